@@ -1,0 +1,237 @@
+/**
+ * The device as the app sees it, one group per kind of service a phone platform offers.
+ * `web/` implements it for browsers, `testing/` fakes it for tests; a native shell would be a third.
+ * Pages reach it only through `usePlatform()`.
+ */
+
+/** Every route query value arrives as text. */
+export type Query = Record<string, string>
+
+/** One live page on the stack. `id` is unique for the run, so the same route twice is two pages. */
+export interface PageEntry {
+  readonly id: number
+  /** Route without leading slash, as in the registry: "pages/home/home". */
+  readonly route: string
+  readonly query: Query
+}
+
+export interface NavigationApi {
+  /** Pushes a page; tab pages and routes outside the registry (or not built yet) open nothing. */
+  navigateTo(url: string): void
+  /** Replaces the top page (not with a tab page). */
+  redirectTo(url: string): void
+  /** Closes every page, tab pages too, and opens this one. */
+  reLaunch(url: string): void
+  /** Closes every non-tab page and shows the tab page (created on first use). */
+  switchTab(url: string): void
+  /** Pops `delta` pages (1 by default); never pops the last page. */
+  navigateBack(delta?: number): void
+  /** Ends a running pull-down refresh on the top page. */
+  stopPullDownRefresh(): void
+  /** The stack, bottom first. */
+  stack(): readonly PageEntry[]
+}
+
+export interface TabBarApi {
+  /** Registers the handler of a tap on the raised middle button; gives the unregister function. */
+  onMidButtonTap(handler: () => void): () => void
+  hide(options?: { animation?: boolean }): void
+  show(options?: { animation?: boolean }): void
+  /** Badge on the tab item at `index` (0 "首页", 1 "我的"). */
+  setBadge(index: number, text: string): void
+  removeBadge(index: number): void
+}
+
+export type ToastIcon = 'none' | 'success'
+export interface ToastOptions {
+  /** 'none' unless a screen asks for the success icon. */
+  icon?: ToastIcon
+  /** Milliseconds; the platform default when absent. */
+  duration?: number
+}
+export interface ModalOptions {
+  title?: string
+  content?: string
+  /** Defaults to true. */
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  confirmColor?: string
+}
+export interface ModalResult {
+  confirm: boolean
+  cancel: boolean
+}
+export interface ActionSheetResult {
+  /** Index of the chosen item, or -1 when the sheet was cancelled. */
+  tapIndex: number
+}
+
+/** Toast and loading share one place on screen: a toast replaces a loading indicator. */
+export interface FeedbackApi {
+  toast(title: string, options?: ToastOptions): void
+  /** `mask` blocks input while the indicator shows. */
+  showLoading(title?: string, options?: { mask?: boolean }): void
+  /** Hides the loading indicator; never closes a toast that replaced it. */
+  hideLoading(): void
+  modal(options: ModalOptions): Promise<ModalResult>
+  actionSheet(items: readonly string[]): Promise<ActionSheetResult>
+}
+
+/** Values keep their type: a number stays a number. */
+export type StoredValue = string | number
+export interface StorageApi {
+  /** The empty text for an absent key. */
+  get(key: string): StoredValue
+  set(key: string, value: StoredValue): void
+  remove(key: string): void
+  clear(): void
+  keys(): string[]
+}
+
+export type HttpMethod = 'GET' | 'POST'
+export interface HttpRequest {
+  /** Full address, GET fields already in the query. */
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** Form-encoded body for POST. */
+  body?: string
+  timeoutMs: number
+}
+/** `body` is the parsed JSON when the answer is JSON, else the raw text. */
+export type HttpOutcome =
+  | { ok: true, status: number, body: unknown }
+  | { ok: false, reason: 'network' | 'timeout' | 'abort' }
+
+export interface UploadRequest {
+  url: string
+  /** Local path of the file, as the image picker handed it back. */
+  filePath: string
+  /** Name of the file part. */
+  name: string
+  formData: Record<string, string>
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+export type DownloadOutcome =
+  | { ok: true, status: number, tempFilePath: string }
+  | { ok: false, reason: 'network' | 'timeout' | 'abort' }
+
+export interface HttpApi {
+  request(request: HttpRequest): Promise<HttpOutcome>
+  /** `onProgress` gets whole percentages 0–100. */
+  upload(request: UploadRequest, onProgress?: (percent: number) => void): Promise<HttpOutcome>
+  download(url: string, onProgress?: (percent: number) => void): Promise<DownloadOutcome>
+}
+
+export type PlatformName = 'android' | 'ios'
+/** What the system tells of the device. Members a device does not report are absent. */
+export interface SystemInfo {
+  platform: PlatformName
+  /** The framework's own platform name ("app" on phones). */
+  uniPlatform: string
+  appVersionCode?: number | string
+  deviceId?: string
+  deviceBrand?: string
+  deviceModel?: string
+  deviceType?: string
+  osName?: string
+  /** Status bar height in px. */
+  statusBarHeight: number
+}
+export interface SystemApi {
+  getSystemInfoSync(): SystemInfo
+  getSystemInfo(): Promise<SystemInfo>
+}
+
+export type PermissionEvent =
+  | { type: 'request' | 'confirm', permission: string }
+  /** `result` maps each asked permission to its outcome. */
+  | { type: 'complete', result: Record<string, 'granted' | 'denied'> }
+export interface PermissionApi {
+  /** Permission name → rich-text explanation shown while that permission is asked for. */
+  setExplanations(table: Record<string, string>): void
+  onRequest(listener: (event: PermissionEvent) => void): () => void
+  /** Whether the user has accepted the platform's first-run privacy terms. */
+  isPrivacyAgreed(): Promise<boolean>
+}
+
+export interface OneTapSheetSettings {
+  /** Everything the login sheet is raised with: logo, buttons, terms box and items. */
+  [setting: string]: unknown
+}
+export type OneTapOutcome =
+  | { ok: true, accessToken: string, openid: string }
+  | { ok: false, code: number, message: string }
+export interface OneTapLoginApi {
+  /** Whether carrier one-tap login is available on this phone now. */
+  preLogin(): Promise<boolean>
+  login(settings: OneTapSheetSettings): Promise<OneTapOutcome>
+  closeLogin(): void
+  /** Calls the cloud function by name; resolves with what it answers. */
+  callFunction(name: string, data: Record<string, unknown>): Promise<unknown>
+}
+
+export interface AttributionApi {
+  /** The query the installation was made with (an invite link's, say), or null. */
+  getInstallQuery(): Promise<Record<string, string> | null>
+}
+
+export type PaymentProvider = 'alipay' | 'wechat'
+export type PaymentOutcome = { ok: true } | { ok: false, cancelled: boolean, message: string }
+export interface PaymentApi {
+  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
+}
+
+export interface ChooseImageOptions {
+  count: number
+  sourceType?: ReadonlyArray<'album' | 'camera'>
+  sizeType?: ReadonlyArray<'original' | 'compressed'>
+}
+export interface MediaApi {
+  /** Local paths of the chosen pictures; an empty list when the user cancels. */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>
+  previewImage(urls: readonly string[], current?: number | string): void
+  saveImageToAlbum(path: string): Promise<void>
+  setClipboard(text: string): Promise<void>
+}
+
+export interface NetworkApi {
+  onStatusChange(listener: (connected: boolean) => void): () => void
+}
+
+export interface AppUpdateApi {
+  installPackage(path: string, options?: { force?: boolean }): Promise<void>
+  restart(): void
+  /** Opens an address with the system (browser, store). */
+  openUrl(url: string): Promise<void>
+}
+
+export interface Platform {
+  navigation: NavigationApi
+  tabBar: TabBarApi
+  feedback: FeedbackApi
+  storage: StorageApi
+  http: HttpApi
+  system: SystemApi
+  permissions: PermissionApi
+  oneTap: OneTapLoginApi
+  attribution: AttributionApi
+  payment: PaymentApi
+  media: MediaApi
+  network: NetworkApi
+  update: AppUpdateApi
+}
+
+/** One row of the page registry, as the navigator needs it. */
+export interface RouteDefinition {
+  /** Without leading slash: "pages/my/manage-posts". */
+  route: string
+  /** Window title; never drawn by the platform, pages draw their own header. */
+  title: string
+  tab?: boolean
+  pullDownRefresh?: boolean
+  /** Lazy page module; absent while the screen is not built, and then the route opens nothing. */
+  load?: () => Promise<{ default: import('vue').Component }>
+}

@@ -1,0 +1,23 @@
+import { fileURLToPath, URL } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+
+const servicePort = Number(process.env.PORT ?? 8787)
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@common': fileURLToPath(new URL('./common', import.meta.url)),
+    },
+  },
+  // `npm run dev` talks to a running local service; the built client is served by the service itself.
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/sandbox': `http://127.0.0.1:${servicePort}`,
+      '/cdn': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+})
