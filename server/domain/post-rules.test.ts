@@ -1,0 +1,70 @@
+import { describe, expect, it } from 'vitest'
+import { checkContacts, checkContent, checkPictures, checkTitle } from './post-rules'
+
+const stored = (url: string): boolean => url.startsWith('http://127.0.0.1/cdn/')
+
+describe('title and content', () => {
+  it.each([
+    ['blank', '   ', false],
+    ['40 characters', '招'.repeat(40), true],
+    ['41 characters', '招'.repeat(41), false],
+    ['40 emoji count as 40', '🚀'.repeat(40), true],
+    ['not a text', 42, false],
+  ])('title %s', (_name, title, accepted) => {
+    expect(checkTitle(title).ok).toBe(accepted)
+  })
+
+  it('keeps leading and trailing spaces as typed', () => {
+    expect(checkTitle('  寻找合作伙伴 ')).toEqual({ ok: true, value: '  寻找合作伙伴 ' })
+  })
+
+  it('refuses a description over 1000 characters', () => {
+    expect(checkContent('a'.repeat(1000)).ok).toBe(true)
+    expect(checkContent('a'.repeat(1001))).toEqual({ ok: false, message: '内容描述不能超过1000个字' })
+  })
+})
+
+describe('contacts', () => {
+  it('fills missing fields with empty texts', () => {
+    expect(checkContacts({ wechat: 'wx_001' })).toEqual({
+      ok: true,
+      value: { wechat: 'wx_001', qq: '', we_com: '', dingding: '', phone: '', enterprise_wechat: '' },
+    })
+  })
+
+  it.each([
+    ['no contact at all', {}, '请至少填写一个联系方式'],
+    ['only spaces', { wechat: '  ', phone: ' ' }, '请至少填写一个联系方式'],
+    ['an ideograph in the backup WeChat id', { wechat: 'ok', enterprise_wechat: 'wx微信' }, '联系方式不能包含汉字'],
+    ['an ideograph outside the basic block', { qq: '12\u{3400}' }, '联系方式不能包含汉字'],
+    ['a list instead of a text', { wechat: ['a'] }, '联系方式格式不正确'],
+    ['an overlong value', { qq: '1'.repeat(51) }, '联系方式不能超过50个字'],
+  ])('refuses %s', (_name, form, message) => {
+    expect(checkContacts(form)).toEqual({ ok: false, message })
+  })
+})
+
+describe('pictures', () => {
+  const urls = (n: number): string => JSON.stringify(Array.from({ length: n }, (_, i) => `http://127.0.0.1/cdn/k${i}`))
+
+  it.each([
+    ['missing', undefined, []],
+    ['an empty list', '[]', []],
+  ])('takes %s as no pictures', (_name, value, expected) => {
+    expect(checkPictures(value, stored)).toEqual({ ok: true, value: expected })
+  })
+
+  it('accepts nine stored pictures in order', () => {
+    expect(checkPictures(urls(9), stored)).toEqual({ ok: true, value: JSON.parse(urls(9)) })
+  })
+
+  it.each([
+    ['ten pictures', urls(10), '最多上传9张图片'],
+    ['an address outside the store', JSON.stringify(['https://evil.example/x.png']), '图片地址无效，请重新上传'],
+    ['text that is not JSON', '[oops', '图片格式不正确'],
+    ['a list of numbers', '[1,2]', '图片格式不正确'],
+    ['an object', '{"a":1}', '图片格式不正确'],
+  ])('refuses %s', (_name, value, message) => {
+    expect(checkPictures(value, stored)).toEqual({ ok: false, message })
+  })
+})

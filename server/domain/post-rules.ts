@@ -1,0 +1,80 @@
+/** Field rules of a post, shared by publishing and editing. Pure: no database, no request. */
+
+/** The six contact fields under their stored (and answered) names. */
+export const CONTACT_FIELDS = ['wechat', 'qq', 'we_com', 'dingding', 'phone', 'enterprise_wechat'] as const
+
+export type ContactField = typeof CONTACT_FIELDS[number]
+export type Contacts = Record<ContactField, string>
+
+/** Either the checked value or the message that refuses it. */
+export type Checked<T> = { ok: true, value: T } | { ok: false, message: string }
+
+export const TITLE_MAX = 40
+export const CONTENT_MAX = 1000
+export const CONTACT_MAX = 50
+export const PICTURES_MAX = 9
+
+const refuse = (message: string): { ok: false, message: string } => ({ ok: false, message })
+
+/** Length in characters as a person counts them (an emoji or a rare ideograph is one). */
+export function charLength(text: string): number {
+  return [...text].length
+}
+
+function checkText(value: unknown, max: number, emptyMessage: string, tooLongMessage: string): Checked<string> {
+  if (typeof value !== 'string' || value.trim() === '') return refuse(emptyMessage)
+  if (charLength(value) > max) return refuse(tooLongMessage)
+  return { ok: true, value }
+}
+
+/** A title: not blank, at most 40 characters, kept as typed. */
+export function checkTitle(value: unknown): Checked<string> {
+  return checkText(value, TITLE_MAX, '请填写标题', `标题不能超过${TITLE_MAX}个字`)
+}
+
+/** A description: not blank, at most 1000 characters, kept as typed. */
+export function checkContent(value: unknown): Checked<string> {
+  return checkText(value, CONTENT_MAX, '请填写内容描述', `内容描述不能超过${CONTENT_MAX}个字`)
+}
+
+const IDEOGRAPH = /\p{Unified_Ideograph}/u
+
+/**
+ * The six contacts from a form: missing ones are empty, at least one must hold more than spaces,
+ * none may hold a Chinese ideograph.
+ */
+export function checkContacts(form: Record<string, unknown>): Checked<Contacts> {
+  const contacts = {} as Contacts
+  for (const field of CONTACT_FIELDS) {
+    const value = form[field]
+    if (value !== undefined && typeof value !== 'string') return refuse('联系方式格式不正确')
+    contacts[field] = value ?? ''
+  }
+  const values = Object.values(contacts)
+  if (values.every(v => v.trim() === '')) return refuse('请至少填写一个联系方式')
+  if (values.some(v => IDEOGRAPH.test(v))) return refuse('联系方式不能包含汉字')
+  if (values.some(v => charLength(v) > CONTACT_MAX)) return refuse(`联系方式不能超过${CONTACT_MAX}个字`)
+  return { ok: true, value: contacts }
+}
+
+/**
+ * The picture list, sent as JSON text of addresses: at most nine, each accepted by `isStored`
+ * (an address of the service's own picture store). A missing or empty field is no pictures.
+ */
+export function checkPictures(value: unknown, isStored: (url: string) => boolean): Checked<string[]> {
+  if (value === undefined || value === '') return { ok: true, value: [] }
+  if (typeof value !== 'string') return refuse('图片格式不正确')
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(value)
+  }
+  catch {
+    return refuse('图片格式不正确')
+  }
+  if (!Array.isArray(parsed) || !parsed.every((url): url is string => typeof url === 'string')) {
+    return refuse('图片格式不正确')
+  }
+  if (parsed.length > PICTURES_MAX) return refuse(`最多上传${PICTURES_MAX}张图片`)
+  if (!parsed.every(isStored)) return refuse('图片地址无效，请重新上传')
+  return { ok: true, value: parsed }
+}
