@@ -1,0 +1,139 @@
+/**
+ * The one place that talks to the service's API: the header set, "Authorization" by AuthMode,
+ * and the central handling of failures and refusals.
+ */
+import type { HttpOutcome, HttpRequest, Platform } from '@/platform/types'
+import type { LocalStore } from '@/state/local-store'
+import { settings } from '@/app/settings'
+import { buildSign } from './device-sign'
+import { isEnvelope, messageOf, sameCode } from './envelope'
+import type { ApiEnvelope, AuthMode, Fields, RequestMethod, ResultMode } from './types'
+
+export const NETWORK_FAILURE_TEXT = '网络信号异常'
+export const SERVER_FAILURE_TEXT = '服务端报错'
+/** An answer that is not an envelope (an HTML error page, say) or lacks the data it must carry. */
+export const BAD_ANSWER_TEXT = '服务端返回数据异常'
+
+/** Opened when a data operation answers 401; the stored login stays as it is. */
+export const CODE_LOGIN_ROUTE = '/pages/auth/verify-code'
+/** Opened on top when the service reports the device blocked (402). */
+export const BLOCKED_DEVICE_ROUTE = '/pages/index/404'
+
+/** These paths always hand the caller the whole envelope, whatever their ResultMode. */
+export const WHOLE_ENVELOPE_PATHS: ReadonlySet<string> = new Set([
+  '/api/useViewCard', '/api/getViewCardInfo', '/api/getRefreshCardInfo', '/api/allowPosting',
+  '/api/appGetTokenNative', '/api/cancelAccount', '/api/iospay', '/api/iosLogin', '/api/readMyPost',
+  '/api/myViewList', '/api/myPostList', '/api/favorite/index', '/api/cancelAccount/selectWechat',
+  '/api/cancelAccount/selectIos', '/api/info/newProject', '/api/info/netPush', '/api/info/article',
+  '/api/info/project', '/api/info/groundPush',
+])
+
+/** Tells whether a data part has the shape its operation promises. */
+export type DataCheck = (data: unknown) => boolean
+
+/**
+ * Sends one operation. Completes once with the envelope, its data, the empty text (a refusal
+ * already shown), or `undefined` (a failure already shown, loading indicator hidden). It never
+ * rejects, so a caller's continuation always runs and can put its own indicator down.
+ */
+export type GlobalRequest = (
+  path: string,
+  method: RequestMethod,
+  fields: Fields | undefined,
+  authMode: AuthMode,
+  resultMode?: ResultMode,
+  isExpectedData?: DataCheck,
+) => Promise<unknown>
+
+export interface RequestModule {
+  globalRequest: GlobalRequest
+}
+
+/** Field values in their text form; `undefined` ones are left out. */
+export function formEncode(fields: Fields | undefined): string {
+  const params = new URLSearchParams()
+  for (const [name, value] of Object.entries(fields ?? {})) {
+    if (value !== undefined) params.append(name, String(value))
+  }
+  return params.toString()
+}
+
+/** The request module of one run: header set and sign are made here, once. */
+export function createRequest(platform: Platform, store: LocalStore): RequestModule {
+  const { feedback, navigation, http } = platform
+  const headerSet: Readonly<Record<string, string>> = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    'Access-Control-Allow-Origin': '*',
+    'Access-Control-Allow-Headers': 'Origin, X-Requested-With, Content-Type, Accept',
+    'sign': buildSign(platform.system),
+  }
+
+  function httpRequest(path: string, method: RequestMethod, fields: Fields | undefined, authMode: AuthMode): HttpRequest {
+    // Read at send time, so each request carries the token stored at that moment.
+    const headers = { ...headerSet, Authorization: authMode === 1 ? store.token() : '' }
+    const url = settings.apiBase + path
+    const form = formEncode(fields)
+    const base = { method, headers, timeoutMs: settings.requestTimeoutMs }
+    return method === 'GET'
+      ? { ...base, url: form === '' ? url : `${url}?${form}` }
+      : { ...base, url, body: form }
+  }
+
+  function putIndicatorsDown(): void {
+    feedback.hideLoading()
+    navigation.stopPullDownRefresh()
+  }
+
+  function fail(text: string): undefined {
+    feedback.toast(text)
+    putIndicatorsDown()
+    return undefined
+  }
+
+  function open(route: string): undefined {
+    putIndicatorsDown()
+    navigation.navigateTo(route)
+    return undefined
+  }
+
+  function dataOf(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): unknown {
+    const { err } = envelope
+    if (err === undefined || err === null || sameCode(err, 0)) {
+      const valid = envelope.data !== undefined && (isExpectedData?.(envelope.data) ?? true)
+      return valid ? envelope.data : fail(BAD_ANSWER_TEXT)
+    }
+    if (sameCode(err, 401)) return open(CODE_LOGIN_ROUTE)
+    if (sameCode(err, 402)) return open(BLOCKED_DEVICE_ROUTE)
+    putIndicatorsDown()
+    const message = messageOf(envelope)
+    if (message !== '') feedback.toast(message)
+    return ''
+  }
+
+  function settle(outcome: HttpOutcome, path: string, resultMode: ResultMode, isExpectedData?: DataCheck): unknown {
+    if (!outcome.ok) return fail(NETWORK_FAILURE_TEXT)
+    if (outcome.status === 500) return fail(SERVER_FAILURE_TEXT)
+    const envelope = outcome.body
+    if (!isEnvelope(envelope)) return fail(BAD_ANSWER_TEXT)
+    if (WHOLE_ENVELOPE_PATHS.has(path) || resultMode === 1) return envelope
+    return dataOf(envelope, isExpectedData)
+  }
+
+  async function globalRequest(...[path, method, fields, authMode, resultMode = 2, isExpectedData]: Parameters<GlobalRequest>): Promise<unknown> {
+    let outcome: HttpOutcome
+    try {
+      outcome = await http.request(httpRequest(path, method, fields, authMode))
+    }
+    catch {
+      outcome = { ok: false, reason: 'network' }
+    }
+    try {
+      return settle(outcome, path, resultMode, isExpectedData)
+    }
+    catch {
+      return fail(BAD_ANSWER_TEXT)
+    }
+  }
+
+  return { globalRequest }
+}
