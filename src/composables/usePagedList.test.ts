@@ -1,0 +1,116 @@
+import { describe, expect, it, vi } from 'vitest'
+import { usePagedList } from './usePagedList'
+
+type Item = { id: number }
+
+/** A list operation whose answers the test releases one by one, in any order. */
+function scriptedList() {
+  const calls: Array<{ page: number, num: number, answer: (value: unknown) => Promise<void> }> = []
+  const fetchPage = (page: number, num: number) => new Promise<unknown>(resolve => {
+    calls.push({ page, num, answer: async value => { resolve(value); await Promise.resolve(); await Promise.resolve() } })
+  })
+  return { calls, fetchPage }
+}
+
+const items = (...ids: number[]) => ({ err: 0, data: ids.map(id => ({ id })) })
+
+describe('usePagedList', () => {
+  it('asks page 1 with its page size on reset and appends each page in order', async () => {
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 20, fetchPage })
+    void list.reset()
+    await calls[0]!.answer(items(1, 2))
+    void list.nextPage()
+    await calls[1]!.answer(items(3))
+    expect(calls.map(c => [c.page, c.num])).toEqual([[1, 20], [2, 20]])
+    expect(list.dataList.value.map(i => i.id)).toEqual([1, 2, 3])
+    expect(list.page.value).toBe(2)
+  })
+
+  it('asks the next page number every time the bottom is reached, even after an empty page', async () => {
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 10, fetchPage })
+    void list.reset()
+    await calls[0]!.answer(items(1))
+    for (let i = 0; i < 3; i++) {
+      void list.nextPage()
+      await calls.at(-1)!.answer(items())
+    }
+    expect(calls.map(c => c.page)).toEqual([1, 2, 3, 4])
+    expect(list.dataList.value).toEqual([{ id: 1 }])
+  })
+
+  it.each([
+    ['a refused envelope without data', { err: 5, message: 'x' }],
+    ['data that is not a list', { err: 0, data: { list: [1] } }],
+    ['the empty text', ''],
+  ])('appends nothing for %s but still settles', async (_case, answer) => {
+    const onAnswer = vi.fn()
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 20, fetchPage, onAnswer })
+    void list.reset()
+    await calls[0]!.answer(items(1))
+    void list.nextPage()
+    await calls[1]!.answer(answer)
+    expect(list.dataList.value).toEqual([{ id: 1 }])
+    expect(onAnswer).toHaveBeenCalledTimes(2)
+  })
+
+  it('changes nothing and does not settle when no answer comes back', async () => {
+    const onAnswer = vi.fn()
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 20, fetchPage, onAnswer })
+    void list.reset()
+    await calls[0]!.answer(undefined)
+    expect(list.dataList.value).toEqual([])
+    expect(onAnswer).not.toHaveBeenCalled()
+  })
+
+  it('drops an answer that arrives after a refresh', async () => {
+    const onAnswer = vi.fn()
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 20, fetchPage, onAnswer })
+    void list.reset()
+    await calls[0]!.answer(items(1))
+    void list.nextPage() // page 2 of the old list, still on its way
+    void list.reset() // pull-down
+    await calls[2]!.answer(items(10, 11))
+    await calls[1]!.answer(items(2))
+    expect(list.dataList.value.map(i => i.id)).toEqual([10, 11])
+    expect(onAnswer).toHaveBeenCalledTimes(2)
+  })
+
+  it('keeps only the newest of two quick resets', async () => {
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 20, fetchPage })
+    void list.reset()
+    void list.reset()
+    await calls[1]!.answer(items(2))
+    await calls[0]!.answer(items(1))
+    expect(list.dataList.value.map(i => i.id)).toEqual([2])
+  })
+
+  it('appends pages of one list in arrival order when several are in flight', async () => {
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({ pageSize: 20, fetchPage })
+    void list.reset()
+    await calls[0]!.answer(items(1))
+    void list.nextPage()
+    void list.nextPage()
+    await calls[2]!.answer(items(3))
+    await calls[1]!.answer(items(2))
+    expect(list.dataList.value.map(i => i.id)).toEqual([1, 3, 2])
+  })
+
+  it('reads items with its own picker', async () => {
+    const { calls, fetchPage } = scriptedList()
+    const list = usePagedList<Item>({
+      pageSize: 10,
+      fetchPage,
+      pickItems: answer => (answer as { data: { list: Item[] } }).data.list,
+    })
+    void list.reset()
+    await calls[0]!.answer({ err: 0, data: { list: [{ id: 7 }] } })
+    expect(list.dataList.value).toEqual([{ id: 7 }])
+  })
+})
