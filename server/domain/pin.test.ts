@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { DAY_MS, extendPin, isPinRunning, parsePinDays } from './pin'
+import { DAY_MS } from '../lib/time.ts'
+import { extendPin, isPinRunning, parsePinDays } from './pin.ts'
 
 describe('pin days', () => {
   it.each([

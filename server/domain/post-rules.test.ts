@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkContacts, checkContent, checkPictures, checkTitle } from './post-rules'
+import { checkContacts, checkContent, checkPictures, checkTitle } from './post-rules.ts'
 
 const stored = (url: string): boolean => url.startsWith('http://127.0.0.1/cdn/')
 

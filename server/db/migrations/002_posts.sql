@@ -83,17 +83,3 @@ CREATE TABLE messages (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX messages_by_user ON messages (user_id, id DESC);
-
--- Every change of a card balance, additions and uses alike.
-CREATE TABLE card_ledger (
-  id         INTEGER PRIMARY KEY,
-  user_id    INTEGER NOT NULL REFERENCES users(id),
-  kind       TEXT    NOT NULL CHECK (kind IN ('refresh', 'top')),
-  -- 1 an addition, 2 a use
-  num_type   INTEGER NOT NULL CHECK (num_type IN (1, 2)),
-  num        INTEGER NOT NULL CHECK (num > 0),
-  describe   TEXT    NOT NULL,
-  post_id    INTEGER REFERENCES posts(id) ON DELETE SET NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX card_ledger_by_user ON card_ledger (user_id, kind, id DESC);

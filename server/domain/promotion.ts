@@ -1,0 +1,46 @@
+/** Refreshing and pinning one's own shown posts with cards. */
+import type { Db } from '../db/database.ts'
+import { spendCards } from './cards.ts'
+import { extendPin } from './pin.ts'
+import { PostState, type PostRow, findOwnPost } from './posts.ts'
+
+/** Why a promotion was refused: the post is not the user's, or the cards ran short. */
+export type PromotionRefusal = { ok: false, reason: 'not-found' | 'not-shown' | 'no-cards', message: string }
+export type PromotionResult<T> = { ok: true, value: T } | PromotionRefusal
+
+function ownShownPost(db: Db, ownerId: number, postId: number): PromotionResult<PostRow> {
+  const post = findOwnPost(db, ownerId, postId)
+  if (!post) return { ok: false, reason: 'not-found', message: '帖子不存在' }
+  if (post.state !== PostState.Shown) return { ok: false, reason: 'not-shown', message: '只有展示中的帖子可以使用道具' }
+  return { ok: true, value: post }
+}
+
+/** Spends one refresh card to move an own shown post to the top of the feed's order. */
+export function refreshPost(db: Db, ownerId: number, postId: number, now: number): PromotionResult<{ refresh_time: number }> {
+  return db.transaction((): PromotionResult<{ refresh_time: number }> => {
+    const found = ownShownPost(db, ownerId, postId)
+    if (!found.ok) return found
+    if (!spendCards(db, ownerId, 'refresh', 1, `刷新帖子「${found.value.title}」`, postId, now)) {
+      return { ok: false, reason: 'no-cards', message: '刷新卡剩余次数为0' }
+    }
+    db.prepare('UPDATE posts SET refresh_time = ?, updated_at = ? WHERE id = ?').run(now, now, postId)
+    return { ok: true, value: { refresh_time: now } }
+  })()
+}
+
+/**
+ * Spends one top card per day to pin an own shown post: from now, or from the end of the pin
+ * that is still running.
+ */
+export function pinPost(db: Db, ownerId: number, postId: number, days: number, now: number): PromotionResult<{ home_top_until: number }> {
+  return db.transaction((): PromotionResult<{ home_top_until: number }> => {
+    const found = ownShownPost(db, ownerId, postId)
+    if (!found.ok) return found
+    if (!spendCards(db, ownerId, 'top', days, `置顶帖子「${found.value.title}」${days}天`, postId, now)) {
+      return { ok: false, reason: 'no-cards', message: '置顶卡数量不足，请先购买' }
+    }
+    const until = extendPin(found.value.home_top_until, now, days)
+    db.prepare('UPDATE posts SET home_top_until = ?, updated_at = ? WHERE id = ?').run(until, now, postId)
+    return { ok: true, value: { home_top_until: until } }
+  })()
+}

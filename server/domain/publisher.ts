@@ -1,0 +1,24 @@
+/** The publisher shown beside a post: avatar and display name, computed from the owner's row. */
+import { type UserRow, displayNick } from '../lib/users.ts'
+
+/** Owner columns (users alias `u`) that `publisherOf` turns into `avatar` and `nick`. */
+export const PUBLISHER_COLUMNS = 'u.avatar AS avatar, u.verified AS pub_verified, u.real_name AS pub_real_name, '
+  + 'u.show_nick AS pub_show_nick, u.gender AS pub_gender, u.nickname AS pub_nickname, u.phone AS pub_phone'
+
+/** A row holding `PUBLISHER_COLUMNS`. */
+export interface PublisherColumns {
+  avatar: string
+  pub_verified: UserRow['verified']
+  pub_real_name: string
+  pub_show_nick: UserRow['show_nick']
+  pub_gender: UserRow['gender']
+  pub_nickname: string
+  pub_phone: string
+}
+
+/** Replaces the owner columns of a row by `nick`; the owner's phone and name never leave. */
+export function withPublisher<T extends PublisherColumns>(row: T): Omit<T, Exclude<keyof PublisherColumns, 'avatar'>> & { nick: string } {
+  const { pub_verified, pub_real_name, pub_show_nick, pub_gender, pub_nickname, pub_phone, ...rest } = row
+  const nick = displayNick({ verified: pub_verified, real_name: pub_real_name, show_nick: pub_show_nick, gender: pub_gender, nickname: pub_nickname, phone: pub_phone })
+  return { ...rest, nick }
+}

@@ -1,0 +1,68 @@
+/** Review of new and changed posts by the service's staff; the owner learns the result by message. */
+import type { Db } from '../db/database.ts'
+import { formatDateTime } from '../lib/time.ts'
+import { MessageKind, sendMessage } from './messages.ts'
+import { type Checked, charLength } from './post-rules.ts'
+import { PostState, type PostRow, findPost, picturesOf } from './posts.ts'
+
+export const REASON_MAX = 200
+
+/** A post waiting for review, as the staff console lists it. */
+export interface WaitingPost {
+  id: number
+  userId: number
+  title: string
+  content: string
+  pictures: string[]
+  createdAt: string
+}
+
+/** Posts waiting for review, oldest first (first come, first served). */
+export function listWaiting(db: Db): WaitingPost[] {
+  const rows = db.prepare(`SELECT * FROM posts WHERE state = ${PostState.Waiting} ORDER BY updated_at, id`).all() as PostRow[]
+  return rows.map(p => ({
+    id: p.id,
+    userId: p.user_id,
+    title: p.title,
+    content: p.content,
+    pictures: picturesOf(db, p.id),
+    createdAt: formatDateTime(p.created_at),
+  }))
+}
+
+function waitingPost(db: Db, id: number): Checked<PostRow> {
+  const post = findPost(db, id)
+  if (!post) return { ok: false, message: `帖子 ${id} 不存在` }
+  if (post.state !== PostState.Waiting) return { ok: false, message: `帖子 ${id} 不在待审核状态` }
+  return { ok: true, value: post }
+}
+
+/**
+ * Shows a waiting post in the feed: it goes to the top as freshly refreshed, its title is frozen
+ * from now on, and the owner gets a "审核通过" message.
+ */
+export function approvePost(db: Db, id: number, now: number = Date.now()): Checked<PostRow> {
+  return db.transaction((): Checked<PostRow> => {
+    const found = waitingPost(db, id)
+    if (!found.ok) return found
+    db.prepare(`UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
+      refresh_time = ?, updated_at = ? WHERE id = ?`).run(now, now, id)
+    sendMessage(db, found.value.user_id, MessageKind.Approved, `您的帖子「${found.value.title}」已通过审核，现已展示。`, id, now)
+    return { ok: true, value: findPost(db, id) as PostRow }
+  })()
+}
+
+/** Rejects a waiting post with a reason the owner reads in the post list and in a "审核被拒" message. */
+export function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): Checked<PostRow> {
+  const trimmed = reason.trim()
+  if (trimmed === '') return { ok: false, message: '请填写驳回原因' }
+  if (charLength(trimmed) > REASON_MAX) return { ok: false, message: `驳回原因不能超过${REASON_MAX}个字` }
+  return db.transaction((): Checked<PostRow> => {
+    const found = waitingPost(db, id)
+    if (!found.ok) return found
+    db.prepare(`UPDATE posts SET state = ${PostState.Rejected}, not_pass_reason = ?, updated_at = ? WHERE id = ?`)
+      .run(trimmed, now, id)
+    sendMessage(db, found.value.user_id, MessageKind.Rejected, `您的帖子「${found.value.title}」未通过审核，原因：${trimmed}`, id, now)
+    return { ok: true, value: findPost(db, id) as PostRow }
+  })()
+}
