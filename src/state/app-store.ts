@@ -14,6 +14,8 @@ export interface AppStoreState {
   realnameVisible3: boolean
 }
 export type AppStoreField = keyof AppStoreState
+/** The dialog flags, the fields the publish gate follows. */
+export type AppStoreFlag = { [F in AppStoreField]: AppStoreState[F] extends boolean ? F : never }[AppStoreField]
 
 /** Mutation name → the field it sets. */
 export const MUTATIONS = {

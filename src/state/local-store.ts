@@ -25,7 +25,7 @@ export const LOCAL_KEYS: readonly LocalKey[] = [
 /** Where both resets send the user back to. */
 export const HOME_ROUTE = '/pages/home/home'
 /** Tab item 1, "我的", carries the unread-article badge. */
-const UNREAD_BADGE_TAB = 1
+export const UNREAD_BADGE_TAB = 1
 const LOGIN_KEYS: readonly LocalKey[] = ['token', 'uid', 'vip', 'phone']
 
 export interface LocalStore {

@@ -1,0 +1,47 @@
+/** Everything one run of the app shares: stores, request module, catalogue and the global services. */
+import { createApi, type Api } from '@/api/catalogue'
+import { createRequest, type RequestModule } from '@/api/request'
+import { createUpload, type Upload } from '@/api/upload'
+import type { Platform } from '@/platform/types'
+import { createAppStore, type AppStore } from '@/state/app-store'
+import { createLocalStore, type LocalStore } from '@/state/local-store'
+import { createGlobals, type AppGlobals } from './globals'
+import { createLoginGuard, type LoginGuard } from './login-guard'
+
+/** `$toast(text, fn)`: runs `fn` first when given, then shows the text without an icon. */
+export type Toast = (text: string, fn?: () => void) => void
+
+/** The global services every page reaches by name. */
+export interface Services {
+  $api: Api
+  $post: RequestModule
+  $upload: Upload
+  $cklogin: LoginGuard
+  $toast: Toast
+}
+
+export interface AppContext {
+  platform: Platform
+  services: Services
+  store: LocalStore
+  appStore: AppStore
+  globals: AppGlobals
+}
+
+/** A fresh context over a platform: one per app, so every test gets its own. */
+export function createAppContext(platform: Platform): AppContext {
+  const store = createLocalStore(platform)
+  const $post = createRequest(platform, store)
+  const $api = createApi($post)
+  const services: Services = {
+    $api,
+    $post,
+    $upload: createUpload(platform, $api),
+    $cklogin: createLoginGuard(store, platform.navigation),
+    $toast: (text, fn) => {
+      fn?.()
+      platform.feedback.toast(text)
+    },
+  }
+  return { platform, services, store, appStore: createAppStore(), globals: createGlobals() }
+}

@@ -1,0 +1,62 @@
+/**
+ * The launch handler, run once per start, and the exit handler it gives back.
+ */
+import type { Platform } from '@/platform/types'
+import type { LocalStore } from '@/state/local-store'
+import { readSystemInfo } from '@/api/device-sign'
+import { applySystemInfo, type AppGlobals } from './globals'
+import { explanationsAfter, PERMISSION_DENIED_TEXT, PERMISSION_EXPLANATIONS } from './permissions'
+
+/** Where a start without privacy consent goes; the placeholder does not read the query. */
+export const PRIVACY_PLACEHOLDER_ROUTE = '/pages/index/index?firstCome=1'
+
+export interface LaunchDeps {
+  platform: Platform
+  store: LocalStore
+  globals: AppGlobals
+  onMiddleButtonTap: () => void
+}
+
+/** Stops what the launch installed; run when the app ends. */
+export type ExitHandler = () => void
+
+function listenForPermissions(platform: Platform, deviceBrand: string): () => void {
+  const { permissions, feedback } = platform
+  permissions.setExplanations({ ...PERMISSION_EXPLANATIONS })
+  return permissions.onRequest((event) => {
+    const next = explanationsAfter(event, deviceBrand)
+    if (!next) return
+    permissions.setExplanations(next.table)
+    if (next.refused) void feedback.modal({ content: PERMISSION_DENIED_TEXT })
+  })
+}
+
+function probeOneTapLogin(platform: Platform, store: LocalStore): void {
+  platform.oneTap.preLogin()
+    .catch(() => false)
+    .then(available => store.set('one_click_login', available ? '1' : 0))
+}
+
+/** Runs the launch steps in order; gives the exit handler. */
+export function runLaunch({ platform, store, globals, onMiddleButtonTap }: LaunchDeps): ExitHandler {
+  // Locks persist; one left by an app that ended with its dialog open would block that dialog for ever.
+  store.remove('ban_lock')
+  store.remove('publish_lock')
+
+  const info = readSystemInfo(platform.system)
+  const stopPermissionListener = listenForPermissions(platform, info?.deviceBrand ?? '')
+  if (info?.platform === 'android') probeOneTapLogin(platform, store)
+  const stopMiddleButton = platform.tabBar.onMidButtonTap(onMiddleButtonTap)
+
+  platform.system.getSystemInfo()
+    .then(latest => applySystemInfo(globals, latest))
+    .catch(() => {})
+  platform.permissions.isPrivacyAgreed()
+    .then((agreed) => { if (!agreed) platform.navigation.switchTab(PRIVACY_PLACEHOLDER_ROUTE) })
+    .catch(() => {})
+
+  return () => {
+    stopPermissionListener()
+    stopMiddleButton()
+  }
+}

@@ -1,0 +1,91 @@
+/**
+ * The raised middle button, the only way into publishing: a device check beside a posting check,
+ * whose refusals raise the publish gate dialogs.
+ */
+import type { Api } from '@/api/catalogue'
+import { messageOf, sameCode } from '@/api/envelope'
+import { BLOCKED_DEVICE_ROUTE } from '@/api/request'
+import type { AllowPostingData, ApiEnvelope } from '@/api/types'
+import type { Platform } from '@/platform/types'
+import type { AppStore } from '@/state/app-store'
+import { HOME_ROUTE, type LocalStore } from '@/state/local-store'
+import type { LoginGuard } from './login-guard'
+
+export const PUBLISH_STEP1_ROUTE = '/pages/publish/step1'
+export const BAN_DIALOG_TITLE = '您被封禁发言了'
+
+export interface MiddleButtonDeps {
+  platform: Pick<Platform, 'system' | 'navigation' | 'tabBar' | 'feedback'>
+  api: Pick<Api, 'getState_' | 'allowPosting'>
+  store: LocalStore
+  appStore: AppStore
+  loginGuard: LoginGuard
+}
+
+/** The tap handler; its promise settles once the posting check's answer has been acted on. */
+export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise<void> {
+  const { platform, api, store, appStore, loginGuard } = deps
+  const { navigation, tabBar, feedback } = platform
+
+  /** Not awaited: the posting check goes out at once beside it. Every failure here is ignored. */
+  function checkDevice(): void {
+    try {
+      const deviceId = platform.system.getSystemInfoSync().deviceId ?? ''
+      api.getState_({ device_id: deviceId })
+        .then((envelope) => { if (sameCode(envelope?.err, 402)) navigation.navigateTo(BLOCKED_DEVICE_ROUTE) })
+        .catch(() => {})
+    }
+    catch {}
+  }
+
+  function openPublishing(): void {
+    if (store.holdsOne('publish_lock')) return
+    store.set('publish_lock', '1')
+    navigation.navigateTo(PUBLISH_STEP1_ROUTE)
+    store.remove('publish_lock')
+  }
+
+  function showBan(envelope: ApiEnvelope): void {
+    if (store.holdsOne('ban_lock')) return
+    store.set('ban_lock', '1')
+    // Released however the dialog closes (a back gesture too), or no later ban would ever show.
+    feedback.modal({ title: BAN_DIALOG_TITLE, content: messageOf(envelope), showCancel: false })
+      .catch(() => undefined)
+      .finally(() => store.remove('ban_lock'))
+  }
+
+  function toastMessage(envelope: ApiEnvelope): void {
+    const message = messageOf(envelope)
+    if (message !== '') feedback.toast(message)
+  }
+
+  function raiseGate(mutation: 'setRealnameVisible' | 'setRealnameVisible3' | 'setReviewVisible' | 'setNeedSetContactVisible'): void {
+    tabBar.hide()
+    appStore.commit(mutation, true)
+  }
+
+  function act(envelope: ApiEnvelope<AllowPostingData>): void {
+    const { err } = envelope
+    if (sameCode(err, 0)) openPublishing()
+    else if (sameCode(err, 201)) raiseGate(sameCode(envelope.data?.login_type, 2) ? 'setRealnameVisible' : 'setRealnameVisible3')
+    else if (sameCode(err, 202)) raiseGate('setReviewVisible')
+    else if (sameCode(err, 203)) raiseGate('setNeedSetContactVisible')
+    else if (sameCode(err, 204)) showBan(envelope)
+    else if (sameCode(err, 206)) {
+      toastMessage(envelope)
+      store.fullLoginReset()
+      navigation.reLaunch(HOME_ROUTE)
+    }
+    else toastMessage(envelope)
+  }
+
+  return async () => {
+    checkDevice()
+    if (!store.isLoggedIn()) {
+      loginGuard()
+      return
+    }
+    const envelope = await api.allowPosting()
+    if (envelope) act(envelope)
+  }
+}
