@@ -55,3 +55,65 @@ export interface UnreadArticleData {
 export interface QiniuTokenData {
   uptoken: string
 }
+
+/** A post of the home feed and of the search results; pinned and ordinary posts alike. */
+export interface FeedItem {
+  id: number | string
+  avatar?: string | null
+  nick?: string | null
+  title?: string | null
+  content?: string | null
+  open_num?: number | string | null
+  communicate_num?: number | string | null
+  refresh_time?: string | number | null
+  /** Search results: a value other than 0 or empty marks a running pin. */
+  home_top_sort?: number | string | null
+}
+
+/** The contact fields of a post, present once the viewer may see them. */
+export interface PostContacts {
+  wechat?: string | null
+  qq?: string | null
+  we_com?: string | null
+  dingding?: string | null
+  phone?: string | number | null
+  enterprise_wechat?: string | null
+}
+
+/** `data.info` of `postInfo` and `preview`. */
+export interface PostRecord extends PostContacts {
+  id?: number | string
+  state?: number | string | null
+  is_favorite?: number | string | boolean | null
+  title?: string | null
+  avatar?: string | null
+  nick?: string | null
+  _created_at?: string | null
+  refresh_time?: string | number | null
+  content?: string | null
+  _imgs?: string[] | null
+}
+
+/** `data` of `postInfo` and `preview`. */
+export interface PostInfoData {
+  info?: PostRecord | null
+  is_view?: number | string | null
+}
+
+/** `data` of `unreadCountInfo`. */
+export interface UnreadCountData {
+  unread_count?: number | string | null
+}
+
+/** `data` of `getArticleInfo`: the body is HTML text. */
+export interface ArticleRecord {
+  title?: string | null
+  created_at?: string | null
+  content?: string | null
+}
+
+/** `data` of `getVersion`, sent only when a newer version is published. */
+export interface VersionData {
+  update_content?: string | null
+  apk_url?: string | null
+}
