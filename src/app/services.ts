@@ -21,7 +21,8 @@ export function installAppContext(app: App, context: AppContext): void {
   }
 }
 
-function useAppContext(): AppContext {
+/** The whole context of the app the calling component belongs to. */
+export function useAppContext(): AppContext {
   const context = inject(appContextKey)
   if (!context) throw new Error('the app context is not installed: build the app with createLtqApp')
   return context
