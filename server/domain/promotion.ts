@@ -1,6 +1,6 @@
 /** Refreshing and pinning one's own shown posts with cards. */
 import type { Db } from '../db/database.ts'
-import { spendCards } from './cards.ts'
+import { changeCards } from '../lib/cards.ts'
 import { extendPin } from './pin.ts'
 import { PostState, type PostRow, findOwnPost } from './posts.ts'
 
@@ -20,7 +20,7 @@ export function refreshPost(db: Db, ownerId: number, postId: number, now: number
   return db.transaction((): PromotionResult<{ refresh_time: number }> => {
     const found = ownShownPost(db, ownerId, postId)
     if (!found.ok) return found
-    if (!spendCards(db, ownerId, 'refresh', 1, `刷新帖子「${found.value.title}」`, postId, now)) {
+    if (!changeCards(db, { userId: ownerId, kind: 'refresh', delta: -1, describe: `刷新帖子「${found.value.title}」`, postId, now })) {
       return { ok: false, reason: 'no-cards', message: '刷新卡剩余次数为0' }
     }
     db.prepare('UPDATE posts SET refresh_time = ?, updated_at = ? WHERE id = ?').run(now, now, postId)
@@ -36,7 +36,7 @@ export function pinPost(db: Db, ownerId: number, postId: number, days: number, n
   return db.transaction((): PromotionResult<{ home_top_until: number }> => {
     const found = ownShownPost(db, ownerId, postId)
     if (!found.ok) return found
-    if (!spendCards(db, ownerId, 'top', days, `置顶帖子「${found.value.title}」${days}天`, postId, now)) {
+    if (!changeCards(db, { userId: ownerId, kind: 'top', delta: -days, describe: `置顶帖子「${found.value.title}」${days}天`, postId, now })) {
       return { ok: false, reason: 'no-cards', message: '置顶卡数量不足，请先购买' }
     }
     const until = extendPin(found.value.home_top_until, now, days)

@@ -1,5 +1,6 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
+import { creditInviteReward } from '../lib/rewards.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { MessageKind, sendMessage } from './messages.ts'
 import { type Checked, charLength } from './post-rules.ts'
@@ -39,7 +40,8 @@ function waitingPost(db: Db, id: number): Checked<PostRow> {
 
 /**
  * Shows a waiting post in the feed: it goes to the top as freshly refreshed, its title is frozen
- * from now on, and the owner gets a "审核通过" message.
+ * from now on, and the owner gets a "审核通过" message. A post's first approval earns the owner's
+ * inviter the posting reward (not the submission, so rejected posts earn nothing).
  */
 export function approvePost(db: Db, id: number, now: number = Date.now()): Checked<PostRow> {
   return db.transaction((): Checked<PostRow> => {
@@ -47,6 +49,7 @@ export function approvePost(db: Db, id: number, now: number = Date.now()): Check
     if (!found.ok) return found
     db.prepare(`UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
       refresh_time = ?, updated_at = ? WHERE id = ?`).run(now, now, id)
+    if (found.value.is_history_online === 0) creditInviteReward(db, found.value.user_id, 'post', now)
     sendMessage(db, found.value.user_id, MessageKind.Approved, `您的帖子「${found.value.title}」已通过审核，现已展示。`, id, now)
     return { ok: true, value: findPost(db, id) as PostRow }
   })()

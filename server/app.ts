@@ -1,0 +1,121 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
+import type { Db } from './db/database.ts'
+import { deviceFromSign } from './lib/device.ts'
+import { ApiError, ERR, fail } from './lib/envelope.ts'
+import type { SmsGateway } from './lib/sms-gateway.ts'
+import accounts from './routes/accounts.ts'
+import articles from './routes/articles.ts'
+import browse from './routes/browse.ts'
+import device from './routes/device.ts'
+import favorites from './routes/favorites.ts'
+import messages from './routes/messages.ts'
+import myPosts from './routes/my-posts.ts'
+import posting from './routes/posting.ts'
+import realname from './routes/realname.ts'
+import webPages from './routes/web-pages.ts'
+import sandbox from './sandbox/index.ts'
+import { createSmsOutbox } from './sandbox/sms-outbox.ts'
+import { defaultSettings, type ServerSettings } from './settings.ts'
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db
+    settings: ServerSettings
+    /** Null in production mode: no SMS provider is wired in. */
+    smsGateway: SmsGateway | null
+  }
+}
+
+/** The operation plugins, registered under "/api". Each file is one resource. */
+const API_ROUTES: FastifyPluginAsync[] = [
+  accounts,
+  realname,
+  device,
+  articles,
+  // server-posts' operations
+  posting,
+  myPosts,
+  browse,
+  favorites,
+  messages,
+]
+
+export interface BuildOptions {
+  db: Db
+  settings?: Partial<ServerSettings>
+  /** Folder of the built client, served from "/" with index.html for unknown page paths. */
+  clientDir?: string
+}
+
+const API_PATH_PREFIX = API_PREFIX.replace(/\/$/, '')
+
+function isApiRequest(url: string): boolean {
+  return url.startsWith(API_PREFIX)
+}
+
+/** Paths of the service itself, never answered with the client's page. */
+function isServicePath(url: string): boolean {
+  return isApiRequest(url) || url.startsWith('/sandbox/') || url.startsWith(SANDBOX.cdn)
+}
+
+/** Texts for refusals Fastify raises itself before a handler runs. */
+function requestFaultMessage(error: FastifyError): string {
+  if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return '请求内容过大'
+  if (error.statusCode === 415) return '请求格式不受支持'
+  return '请求格式不正确'
+}
+
+/**
+ * The service: form-body and multipart parsing, the operations under "/api/", the sandbox services
+ * (unless production mode), the web pages, and one error handler so that no stack trace leaves.
+ */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
+  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 })
+  app.decorate('db', options.db)
+  app.decorate('settings', settings)
+  const outbox = settings.production ? null : createSmsOutbox(app.log)
+  app.decorate('smsGateway', outbox)
+
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    const api = isApiRequest(request.url)
+    if (error instanceof ApiError) {
+      return api ? reply.code(200).send(fail(error.err, error.message, error.data)) : reply.code(400).send({ error: error.message })
+    }
+    const status = error.statusCode ?? 500
+    if (status < 500) {
+      const message = requestFaultMessage(error)
+      return api ? reply.code(200).send(fail(status, message)) : reply.code(status).send({ error: message })
+    }
+    request.log.error(error)
+    return api ? reply.code(500).send(fail(ERR.SERVER_FAULT, '服务端报错')) : reply.code(500).send({ error: 'internal error' })
+  })
+
+  const clientDir = options.clientDir
+  if (clientDir !== undefined) await app.register(fastifyStatic, { root: clientDir, wildcard: false })
+  app.setNotFoundHandler((request, reply) => {
+    if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
+    // The client's routes are page paths ("/pages/my/my?x=1"): a reload gets the app itself.
+    if (clientDir !== undefined && request.method === 'GET' && !isServicePath(request.url)) {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    }
+    return reply.code(404).send({ error: 'not found' })
+  })
+
+  // A sign that does not decode is refused before any operation reads it.
+  app.addHook('preHandler', async (request) => {
+    if (isApiRequest(request.url)) deviceFromSign(request)
+  })
+
+  for (const plugin of API_ROUTES) await app.register(plugin, { prefix: API_PATH_PREFIX })
+  await app.register(webPages)
+  if (outbox !== null) await app.register(sandbox, { outbox })
+  return app
+}

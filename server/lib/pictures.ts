@@ -1,0 +1,28 @@
+import { SANDBOX } from '../../common/endpoints.ts'
+import type { Db } from '../db/database.ts'
+
+/** Keys are random hex with the extension of the detected image type. */
+export const PICTURE_KEY_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+
+/** The picture key of an address under the content-delivery base, or null. */
+export function pictureKeyFromUrl(url: string): string | null {
+  let path: string
+  try {
+    const parsed = new URL(url, 'http://service.invalid')
+    if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return null
+    if (parsed.search !== '' || parsed.hash !== '') return null
+    path = parsed.pathname
+  }
+  catch {
+    return null
+  }
+  if (!path.startsWith(SANDBOX.cdn)) return null
+  const key = path.slice(SANDBOX.cdn.length)
+  return PICTURE_KEY_PATTERN.test(key) ? key : null
+}
+
+/** Whether an address names a picture held by the service's picture store. */
+export function isStoredPicture(db: Db, url: string): boolean {
+  const key = pictureKeyFromUrl(url)
+  return key !== null && db.prepare('SELECT 1 FROM pictures WHERE key = ?').get(key) !== undefined
+}

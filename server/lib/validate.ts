@@ -1,0 +1,101 @@
+import type { FastifyRequest } from 'fastify'
+import { ApiError, ERR } from './envelope.ts'
+
+/** The fields of an operation: the form body of a POST, the query of a GET. */
+export type Fields = Record<string, unknown>
+
+/** The fields the client sent; unknown fields are simply not read. */
+export function fieldsOf(request: FastifyRequest): Fields {
+  const source = request.method === 'GET' ? request.query : request.body
+  return source !== null && typeof source === 'object' && !Array.isArray(source) ? source as Fields : {}
+}
+
+function invalid(message: string): never {
+  throw new ApiError(ERR.INVALID, message)
+}
+
+/** A single scalar value of a field as text, or undefined when absent or empty. */
+function scalar(fields: Fields, name: string, label: string): string | undefined {
+  const value = fields[name]
+  if (value === undefined || value === null || value === '') return undefined
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value)
+  return invalid(`${label}格式不正确`)
+}
+
+export interface TextRule {
+  label: string
+  min?: number
+  max: number
+}
+
+/** A text field, length counted in characters; refuses a missing or blank one. */
+export function textField(fields: Fields, name: string, rule: TextRule): string {
+  const value = scalar(fields, name, rule.label)
+  if (value === undefined || value.trim() === '') return invalid(`请输入${rule.label}`)
+  const length = [...value].length
+  if (rule.min !== undefined && length < rule.min) return invalid(`${rule.label}至少${rule.min}个字`)
+  if (length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
+  return value
+}
+
+/** An optional text field: the empty text when absent; otherwise at most `max` characters. */
+export function optionalTextField(fields: Fields, name: string, rule: TextRule): string {
+  const value = scalar(fields, name, rule.label)
+  if (value === undefined) return ''
+  if ([...value].length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
+  return value
+}
+
+export interface IntRule {
+  label: string
+  min: number
+  max: number
+  /** Used when the field is absent; without it the field is required. */
+  fallback?: number
+}
+
+/** A whole number in [min, max], written in decimal digits. */
+export function intField(fields: Fields, name: string, rule: IntRule): number {
+  const value = scalar(fields, name, rule.label)
+  if (value === undefined) {
+    if (rule.fallback !== undefined) return rule.fallback
+    return invalid(`请输入${rule.label}`)
+  }
+  if (!/^-?\d{1,15}$/.test(value.trim())) return invalid(`${rule.label}必须是整数`)
+  const n = Number(value.trim())
+  if (n < rule.min || n > rule.max) return invalid(`${rule.label}必须在${rule.min}到${rule.max}之间`)
+  return n
+}
+
+export interface Paging {
+  page: number
+  num: number
+  offset: number
+}
+
+export const MAX_PAGE_SIZE = 50
+
+/** `page` from 1 and `num` from 1 to 50 (defaults 1 and 10); beyond the end a list is empty. */
+export function pagingOf(fields: Fields, defaultNum = 10): Paging {
+  const page = scalar(fields, 'page', '页码')
+  const num = scalar(fields, 'num', '每页数量')
+  const pageN = page === undefined ? 1 : Number(page)
+  const numN = num === undefined ? defaultNum : Number(num)
+  if (!Number.isSafeInteger(pageN) || pageN < 1 || !/^\d+$/.test(page ?? '1')) return invalid('页码必须是大于0的整数')
+  if (!Number.isSafeInteger(numN) || numN < 1 || numN > MAX_PAGE_SIZE || !/^\d+$/.test(num ?? '1')) {
+    return invalid(`每页数量必须是1到${MAX_PAGE_SIZE}之间的整数`)
+  }
+  return { page: pageN, num: numN, offset: (pageN - 1) * numN }
+}
+
+/** Mainland mobile number: 11 digits, "1" then 3 to 9. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+/** A phone field matching the mobile number pattern. */
+export function phoneField(fields: Fields, name = 'phone'): string {
+  const value = scalar(fields, name, '手机号')
+  if (value === undefined) return invalid('请输入手机号')
+  if (!PHONE_PATTERN.test(value)) return invalid('请输入正确的手机号')
+  return value
+}

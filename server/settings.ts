@@ -1,0 +1,116 @@
+/**
+ * Settings of the local service, read from environment variables with defaults for a local run.
+ * Tests pass a partial record to `buildServer` instead (a fake clock, small limits).
+ */
+
+export interface ServerSettings {
+  /** Production mode turns the sandbox forms of the outside services off. */
+  production: boolean
+  /** Folder of the database file; survives restarts. */
+  dataDir: string
+  host: string
+  port: number
+  /** The clock every rule reads, in epoch milliseconds. */
+  now: () => number
+  /** Fastify's request log. */
+  log: boolean
+  /** Public address of the service, used in links it hands out (invitation link, update package). */
+  publicOrigin: string
+  /** Version code of the published app; a client below it is offered the update. */
+  publishedVersionCode: number
+  updateNotes: string
+  /** Address of the update package; empty means the sandbox package of the published version. */
+  packageUrl: string
+  uploadMaxBytes: number
+  uploadTokenTtlMs: number
+  loginTokenTtlMs: number
+  smsCooldownMs: number
+  smsDailyLimit: number
+  smsCodeTtlMs: number
+  smsMaxWrongTries: number
+  avatarChangeIntervalDays: number
+  /** Posts a user may publish per day (checked by `allowPosting` and `publish`). */
+  dailyPostLimit: number
+  /** View cards a user may spend per day. */
+  dailyViewCards: number
+  /** Name of the cloud function that turns a one-tap result into a login record. */
+  cloudLoginFunction: string
+  attributionAppKey: string
+  /** Background picture of the invitation poster. */
+  posterBackgroundUrl: string
+}
+
+/** Defaults of a local run: sandbox on, loopback only, the app's own version published. */
+export function defaultSettings(): ServerSettings {
+  return {
+    production: false,
+    dataDir: './data',
+    host: '127.0.0.1',
+    port: 8787,
+    now: () => Date.now(),
+    log: true,
+    publicOrigin: 'http://127.0.0.1:8787',
+    publishedVersionCode: 1331,
+    updateNotes: '1. 优化首页浏览体验\n2. 修复已知问题',
+    packageUrl: '',
+    uploadMaxBytes: 10 * 1024 * 1024,
+    uploadTokenTtlMs: 60 * 60 * 1000,
+    loginTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
+    smsCooldownMs: 60 * 1000,
+    smsDailyLimit: 10,
+    smsCodeTtlMs: 5 * 60 * 1000,
+    smsMaxWrongTries: 5,
+    avatarChangeIntervalDays: 30,
+    dailyPostLimit: 3,
+    dailyViewCards: 10,
+    cloudLoginFunction: 'login_by_univerify',
+    attributionAppKey: 'sandbox-attribution-key',
+    posterBackgroundUrl: '',
+  }
+}
+
+type Env = Record<string, string | undefined>
+
+function envText(env: Env, name: string, fallback: string): string {
+  const value = env[name]
+  return value !== undefined && value !== '' ? value : fallback
+}
+
+function envNumber(env: Env, name: string, fallback: number): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isFinite(n) || n < 0) throw new Error(`Setting ${name} must be a non-negative number, got "${value}"`)
+  return n
+}
+
+function envFlag(env: Env, name: string, fallback: boolean): boolean {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return value === '1' || value.toLowerCase() === 'true'
+}
+
+/** Settings from environment variables (see server/README.md for the list). */
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const d = defaultSettings()
+  const port = envNumber(env, 'PORT', d.port)
+  const host = envText(env, 'HOST', d.host)
+  return {
+    ...d,
+    production: envText(env, 'NODE_ENV', '') === 'production' || envFlag(env, 'PRODUCTION', d.production),
+    dataDir: envText(env, 'DATA_DIR', d.dataDir),
+    host,
+    port,
+    log: envFlag(env, 'LOG', d.log),
+    publicOrigin: envText(env, 'PUBLIC_ORIGIN', `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`),
+    publishedVersionCode: envNumber(env, 'PUBLISHED_VERSION_CODE', d.publishedVersionCode),
+    updateNotes: envText(env, 'UPDATE_NOTES', d.updateNotes),
+    packageUrl: envText(env, 'PACKAGE_URL', d.packageUrl),
+    uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
+    dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
+    cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),
+    attributionAppKey: envText(env, 'ATTRIBUTION_APP_KEY', d.attributionAppKey),
+    posterBackgroundUrl: envText(env, 'POSTER_BACKGROUND_URL', d.posterBackgroundUrl),
+  }
+}

@@ -1,0 +1,97 @@
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { encodeSign } from '../common/sign.ts'
+import { buildServer } from './app.ts'
+import { type Db, openDatabase } from './db/database.ts'
+import { issueToken } from './lib/auth.ts'
+import type { Envelope } from './lib/envelope.ts'
+import type { UserRow } from './lib/users.ts'
+import type { ServerSettings } from './settings.ts'
+
+/** A clock tests move by hand. */
+export interface TestClock {
+  now: number
+  advance(ms: number): void
+}
+
+/** A clock starting at a fixed moment (2025-07-09 12:00:00 China time). */
+export function testClock(start = Date.UTC(2025, 6, 9, 4, 0, 0)): TestClock {
+  const clock: TestClock = { now: start, advance(ms) { clock.now += ms } }
+  return clock
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Db
+  clock: TestClock
+}
+
+/** A server on a fresh in-memory database with a hand-moved clock; close it with `app.close()`. */
+export async function buildTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
+  const db = openDatabase(':memory:')
+  const clock = testClock()
+  const app = await buildServer({ db, settings: { now: () => clock.now, ...settings } })
+  return { app, db, clock }
+}
+
+let userCount = 0
+
+/** Inserts a user (verified, with no cards unless told otherwise) and gives its row. */
+export function createUser(db: Db, overrides: Partial<UserRow> = {}): UserRow {
+  userCount += 1
+  const row = {
+    phone: `139${String(10_000_000 + userCount).slice(-8)}`,
+    real_name: '测试用户',
+    verified: 1,
+    verify_type: 2,
+    invite_code: `T${userCount}X${Math.random().toString(36).slice(2, 8)}`,
+    created_at: 0,
+    ...overrides,
+  }
+  const columns = Object.keys(row)
+  const id = db.prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`)
+    .run(row).lastInsertRowid
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+}
+
+/** A valid login token for a user. */
+export function tokenFor(server: TestServer, userId: number): string {
+  return issueToken(server.db, userId, 'test-device', server.clock.now, 30 * 24 * 3600 * 1000)
+}
+
+/** A sign header for a device record. */
+export function signFor(device: Record<string, unknown> = {}): string {
+  return encodeSign({ platform: 'android', uniPlatform: 'app', appVersionCode: 1331, deviceId: 'test-device', deviceBrand: '-', ...device })
+}
+
+export interface CallOptions {
+  token?: string
+  sign?: string
+  method?: 'POST' | 'GET'
+}
+
+/** Sends an operation as the client does (form-encoded POST, or GET with a query). */
+export async function call(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  options: CallOptions = {},
+): Promise<LightMyRequestResponse> {
+  const text = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()
+  const headers: Record<string, string> = { authorization: options.token ?? '' }
+  if (options.sign !== undefined) headers.sign = options.sign
+  if (options.method === 'GET') return app.inject({ method: 'GET', url: `${path}?${text}`, headers })
+  headers['content-type'] = 'application/x-www-form-urlencoded'
+  return app.inject({ method: 'POST', url: path, headers, payload: text })
+}
+
+/** Like `call`, giving the parsed envelope of an HTTP 200 answer. */
+export async function envelope<T = any>(
+  app: FastifyInstance,
+  path: string,
+  fields: Record<string, string | number> = {},
+  options: CallOptions = {},
+): Promise<Envelope<T>> {
+  const res = await call(app, path, fields, options)
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${path}: ${res.body}`)
+  return res.json() as Envelope<T>
+}
