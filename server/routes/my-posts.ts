@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../lib/auth.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
 import { isStoredPicture } from '../lib/pictures.ts'
 import { formatOptionalDateTime } from '../lib/time.ts'
+import type { UserRow } from '../lib/users.ts'
 import { fieldsOf, intField, pagingOf } from '../lib/validate.ts'
 import { editPostContacts, editPostContent } from '../domain/editing.ts'
 import { ownPostInfo, ownPostItem } from '../domain/own-post-record.ts'
@@ -10,7 +11,7 @@ import { parsePinDays } from '../domain/pin.ts'
 import { orInvalid, orRefuse, postIdOf, postNotFound } from '../domain/post-fields.ts'
 import { postRecord } from '../domain/post-record.ts'
 import { checkContacts, checkContent, checkPictures, checkTitle } from '../domain/post-rules.ts'
-import { PostState, countOwnByState, findOwnPost, listOwnByState, moveState } from '../domain/posts.ts'
+import { PostState, type PostRow, countOwnByState, findOwnPost, listOwnByState, moveState } from '../domain/posts.ts'
 import { pinPost, refreshPost } from '../domain/promotion.ts'
 
 /** The states the owner's list has a tab for. */
@@ -21,7 +22,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
   /** The requester's own post named by `id`, or the not-found refusal. */
-  function ownPost(request: Parameters<typeof requireUser>[0]) {
+  function ownPost(request: FastifyRequest): { user: UserRow, post: PostRow } {
     const user = requireUser(request)
     const post = findOwnPost(db, user.id, postIdOf(fieldsOf(request)))
     if (!post) throw postNotFound()
