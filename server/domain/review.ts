@@ -1,9 +1,8 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
-import { formatDateTime } from '../lib/time.ts'
 import { MessageKind, sendMessage } from './messages.ts'
-import { type Checked, charLength } from './post-rules.ts'
+import { charLength } from './post-rules.ts'
 import { PostState, type PostRow, findPost, picturesOf } from './posts.ts'
 
 export const REASON_MAX = 200
@@ -11,31 +10,32 @@ export const REASON_MAX = 200
 /** A post waiting for review, as the staff console lists it. */
 export interface WaitingPost {
   id: number
-  userId: number
+  user_id: number
   title: string
   content: string
   pictures: string[]
-  createdAt: string
+  created_at: number
 }
 
-/** Posts waiting for review, oldest first (first come, first served). */
+/** Posts waiting for review, longest waiting first. */
 export function listWaiting(db: Db): WaitingPost[] {
   const rows = db.prepare(`SELECT * FROM posts WHERE state = ${PostState.Waiting} ORDER BY updated_at, id`).all() as PostRow[]
   return rows.map(p => ({
     id: p.id,
-    userId: p.user_id,
+    user_id: p.user_id,
     title: p.title,
     content: p.content,
     pictures: picturesOf(db, p.id),
-    createdAt: formatDateTime(p.created_at),
+    created_at: p.created_at,
   }))
 }
 
-function waitingPost(db: Db, id: number): Checked<PostRow> {
+/** The post `id` if it waits for review; throws a readable error otherwise. */
+function waitingPost(db: Db, id: number): PostRow {
   const post = findPost(db, id)
-  if (!post) return { ok: false, message: `帖子 ${id} 不存在` }
-  if (post.state !== PostState.Waiting) return { ok: false, message: `帖子 ${id} 不在待审核状态` }
-  return { ok: true, value: post }
+  if (!post) throw new Error(`帖子 ${id} 不存在`)
+  if (post.state !== PostState.Waiting) throw new Error(`帖子 ${id} 不在待审核状态`)
+  return post
 }
 
 /**
@@ -43,29 +43,25 @@ function waitingPost(db: Db, id: number): Checked<PostRow> {
  * from now on, and the owner gets a "审核通过" message. A post's first approval earns the owner's
  * inviter the posting reward (not the submission, so rejected posts earn nothing).
  */
-export function approvePost(db: Db, id: number, now: number = Date.now()): Checked<PostRow> {
-  return db.transaction((): Checked<PostRow> => {
-    const found = waitingPost(db, id)
-    if (!found.ok) return found
+export function approvePost(db: Db, id: number, now: number = Date.now()): void {
+  db.transaction(() => {
+    const post = waitingPost(db, id)
     db.prepare(`UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
       refresh_time = ?, updated_at = ? WHERE id = ?`).run(now, now, id)
-    if (found.value.is_history_online === 0) creditInviteReward(db, found.value.user_id, 'post', now)
-    sendMessage(db, found.value.user_id, MessageKind.Approved, `您的帖子「${found.value.title}」已通过审核，现已展示。`, id, now)
-    return { ok: true, value: findPost(db, id) as PostRow }
+    if (post.is_history_online === 0) creditInviteReward(db, post.user_id, 'post', now)
+    sendMessage(db, post.user_id, MessageKind.Approved, `您的帖子「${post.title}」已通过审核，现已展示。`, id, now)
   })()
 }
 
 /** Rejects a waiting post with a reason the owner reads in the post list and in a "审核被拒" message. */
-export function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): Checked<PostRow> {
+export function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): void {
   const trimmed = reason.trim()
-  if (trimmed === '') return { ok: false, message: '请填写驳回原因' }
-  if (charLength(trimmed) > REASON_MAX) return { ok: false, message: `驳回原因不能超过${REASON_MAX}个字` }
-  return db.transaction((): Checked<PostRow> => {
-    const found = waitingPost(db, id)
-    if (!found.ok) return found
+  if (trimmed === '') throw new Error('请填写驳回原因')
+  if (charLength(trimmed) > REASON_MAX) throw new Error(`驳回原因不能超过${REASON_MAX}个字`)
+  db.transaction(() => {
+    const post = waitingPost(db, id)
     db.prepare(`UPDATE posts SET state = ${PostState.Rejected}, not_pass_reason = ?, updated_at = ? WHERE id = ?`)
       .run(trimmed, now, id)
-    sendMessage(db, found.value.user_id, MessageKind.Rejected, `您的帖子「${found.value.title}」未通过审核，原因：${trimmed}`, id, now)
-    return { ok: true, value: findPost(db, id) as PostRow }
+    sendMessage(db, post.user_id, MessageKind.Rejected, `您的帖子「${post.title}」未通过审核，原因：${trimmed}`, id, now)
   })()
 }
