@@ -1,0 +1,130 @@
+/**
+ * The navigator as Vue sees it: holds the stack state reactively, turns navigation calls into
+ * transitions of the pure core and delivers the page events to each live page's context.
+ */
+import type { ComputedRef, ShallowRef } from 'vue'
+import type { NavigationApi, PageEntry, RouteDefinition } from '../types'
+import type { PageContext } from './page-context'
+import type { PageEvent, StackAction, StackState, Transition } from './stack'
+import { computed, shallowRef } from 'vue'
+import { createPageContext } from './page-context'
+import { createStackMachine, emptyStack, livePages, topPage } from './stack'
+
+export type NavigationMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+/** What one navigation call did; `transition` is null when it opened nothing. */
+export interface NavigationChange {
+  method: NavigationMethod
+  /** The address asked for, or the delta of a back action. */
+  target: string | number
+  transition: Transition | null
+  previous: StackState
+}
+
+export interface NavigatorHost {
+  api: NavigationApi
+  state: Readonly<ShallowRef<StackState>>
+  /** Every live page, visible or not, in creation order: what the root renders. */
+  live: ComputedRef<PageEntry[]>
+  top: ComputedRef<PageEntry | undefined>
+  definition: (route: string) => RouteDefinition | undefined
+  isTab: (page: PageEntry) => boolean
+  context: (pageId: number) => PageContext | undefined
+  /** Listens to every navigation call, including those that opened nothing. */
+  subscribe: (listener: (change: NavigationChange) => void) => () => void
+  /** Drives the top page the way a finger would; for tests and for the harness. */
+  simulate: {
+    /** Fires the top page's bottom-reached event, as one arrival at the bottom. */
+    reachBottom: () => void
+    /** Starts a pull-down refresh on the top page; false where the registry does not enable it or one runs. */
+    pullDown: () => boolean
+  }
+}
+
+/** Creates the navigator over a page registry; the stack starts empty. */
+export function createNavigator(registry: readonly RouteDefinition[]): NavigatorHost {
+  const machine = createStackMachine(registry)
+  const state = shallowRef<StackState>(emptyStack)
+  const contexts = new Map<number, PageContext>()
+  const listeners = new Set<(change: NavigationChange) => void>()
+  const queue: PageEvent[] = []
+  let draining = false
+
+  function contextOf(page: PageEntry): PageContext {
+    let context = contexts.get(page.id)
+    if (!context) {
+      context = createPageContext(page, machine.definition(page.route)?.pullDownRefresh === true)
+      contexts.set(page.id, context)
+    }
+    return context
+  }
+
+  /**
+   * Events go through one queue so that a handler navigating again (a redirect in onLoad, say)
+   * cannot deliver its events before those of the action still being delivered.
+   */
+  function deliver(events: PageEvent[]): void {
+    queue.push(...events)
+    if (draining)
+      return
+    draining = true
+    try {
+      for (let event = queue.shift(); event; event = queue.shift()) {
+        const context = contextOf(event.page)
+        context.deliver(event)
+        if (event.kind === 'unload') {
+          context.discard()
+          contexts.delete(event.page.id)
+        }
+      }
+    }
+    finally {
+      draining = false
+    }
+  }
+
+  function act(method: NavigationMethod, target: string | number, action: StackAction): void {
+    const previous = state.value
+    const transition = machine.apply(previous, action)
+    if (transition) {
+      state.value = transition.state
+      deliver(transition.events)
+    }
+    listeners.forEach(listener => listener({ method, target, transition, previous }))
+  }
+
+  const top = computed(() => topPage(state.value))
+  const topContext = () => (top.value ? contexts.get(top.value.id) : undefined)
+
+  const api: NavigationApi = {
+    navigateTo: url => act('navigateTo', url, { type: 'push', url }),
+    redirectTo: url => act('redirectTo', url, { type: 'replace', url }),
+    reLaunch: url => act('reLaunch', url, { type: 'relaunch', url }),
+    switchTab: url => act('switchTab', url, { type: 'switchTab', url }),
+    navigateBack: (delta = 1) => act('navigateBack', delta, { type: 'back', delta }),
+    stopPullDownRefresh() {
+      const context = topContext()
+      if (context)
+        context.refreshing.value = false
+    },
+    stack: () => state.value.pages,
+  }
+
+  return {
+    api,
+    state,
+    live: computed(() => livePages(state.value)),
+    top,
+    definition: machine.definition,
+    isTab: machine.isTab,
+    context: pageId => contexts.get(pageId),
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    simulate: {
+      reachBottom: () => topContext()?.reachBottom(),
+      pullDown: () => topContext()?.startRefresh() ?? false,
+    },
+  }
+}

@@ -1,0 +1,88 @@
+import type { ComponentInternalInstance, InjectionKey, Ref } from 'vue'
+import type { PageEntry, Query } from '../types'
+import type { PageEvent } from './stack'
+import { callWithAsyncErrorHandling, ErrorCodes, ref } from 'vue'
+
+export type PageHookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
+
+export type PageHookHandler<K extends PageHookKind> = K extends 'load'
+  ? (query: Query) => unknown
+  : () => unknown
+
+interface Registration {
+  handler: (query?: Query) => unknown
+  /** The component that registered it, so its faults reach the app's error handler. */
+  owner: ComponentInternalInstance | null
+}
+
+/** What the navigator keeps for one live page: its hooks, and events waiting for them. */
+export interface PageContext {
+  readonly page: PageEntry
+  readonly pullDownRefreshEnabled: boolean
+  /** True while a pull-down refresh runs on this page. */
+  readonly refreshing: Ref<boolean>
+  on: <K extends PageHookKind>(kind: K, handler: PageHookHandler<K>, owner: ComponentInternalInstance | null) => () => void
+  /** Delivers a stack event, holding it back until the page's setup has registered its hooks. */
+  deliver: (event: PageEvent) => void
+  /** Called once the page component has run its setup. */
+  ready: () => void
+  /** Fires the bottom-reached event at once. */
+  reachBottom: () => void
+  /** Starts a pull-down refresh; false where the registry does not enable it or one already runs. */
+  startRefresh: () => boolean
+  /** Drops whatever is still held back; the page is leaving before it was ever shown. */
+  discard: () => void
+}
+
+export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page-context')
+
+/** Creates the context of one page. */
+export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boolean): PageContext {
+  const hooks = new Map<PageHookKind, Set<Registration>>()
+  const refreshing = ref(false)
+  let held: PageEvent[] | null = []
+
+  function run(kind: PageHookKind, query?: Query): void {
+    for (const { handler, owner } of [...(hooks.get(kind) ?? [])])
+      callWithAsyncErrorHandling(handler, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, query === undefined ? [] : [query])
+  }
+
+  function dispatch(event: PageEvent): void {
+    run(event.kind, event.kind === 'load' ? event.page.query : undefined)
+  }
+
+  return {
+    page,
+    pullDownRefreshEnabled,
+    refreshing,
+    on(kind, handler, owner) {
+      const set = hooks.get(kind) ?? new Set()
+      hooks.set(kind, set)
+      const registration: Registration = { handler: handler as Registration['handler'], owner }
+      set.add(registration)
+      return () => set.delete(registration)
+    },
+    deliver(event) {
+      if (held)
+        held.push(event)
+      else
+        dispatch(event)
+    },
+    ready() {
+      const waiting = held
+      held = null
+      waiting?.forEach(dispatch)
+    },
+    reachBottom: () => run('reachBottom'),
+    startRefresh() {
+      if (!pullDownRefreshEnabled || refreshing.value)
+        return false
+      refreshing.value = true
+      run('pullDownRefresh')
+      return true
+    },
+    discard() {
+      held = []
+    },
+  }
+}
