@@ -1,0 +1,103 @@
+import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
+import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest'
+import { decodeSign } from '../common/sign'
+import { launchChromium } from './browser'
+import { openPhone, visit } from './phone'
+
+const baseUrl = inject('baseUrl')
+const shortTimeoutUrl = inject('shortTimeoutUrl')
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+
+beforeAll(async () => {
+  browser = await launchChromium()
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  context = await openPhone(browser)
+  page = await context.newPage()
+})
+afterEach(async () => {
+  await context?.close()
+})
+
+const middleButton = () => page.getByRole('button', { name: '发布' })
+const homeTab = () => page.getByRole('tab', { name: '首页' })
+const loadingIndicator = () => page.locator('.van-toast--loading')
+
+function isApi(request: Request, path: string): boolean {
+  return new URL(request.url()).pathname === path
+}
+
+describe('the shell in a phone browser', () => {
+  it('starts on the home tab with "首页" selected', async () => {
+    await page.goto(baseUrl)
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
+    await homeTab().waitFor()
+    expect(await homeTab().getAttribute('aria-selected')).toBe('true')
+    await visit(page, 'home')
+  })
+
+  it('sends the device check with the "sign" header when the middle button is tapped', async () => {
+    await page.goto(baseUrl)
+    const sent = page.waitForRequest(request => isApi(request, '/api/getState_'))
+    await middleButton().tap()
+    const request = await sent
+    const device = decodeSign(request.headers().sign ?? '')
+    expect(device).toMatchObject({ platform: 'android', appVersionCode: expect.anything() })
+    expect(new URLSearchParams(request.postData() ?? '').get('device_id')).toBe(device?.deviceId)
+  })
+
+  it('shows the blocked-device notice on top of home, leaves it with back, and keeps the top page on reload', async () => {
+    await page.route('**/api/getState_', route => route.fulfill({ json: { err: 402, message: '设备已封禁', data: null } }))
+    await page.goto(baseUrl)
+    await middleButton().tap()
+    await page.getByText('网络异常，请检查网络').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/index/404')
+    await visit(page, '404')
+
+    await page.goBack()
+    await homeTab().waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
+    await expect.poll(() => page.getByText('网络异常，请检查网络').isVisible()).toBe(false)
+
+    await middleButton().tap()
+    await page.getByText('网络异常，请检查网络').waitFor()
+    await page.reload()
+    await page.getByText('网络异常，请检查网络').waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/index/404')
+  })
+
+  it.each([
+    ['/pages/index/ban_devices', ['账号违规', '已禁止使用'], 'ban-devices'],
+    ['/pages/index/index', ['Hello'], 'placeholder'],
+  ])('opens %s from the address', async (path, texts, name) => {
+    await page.goto(baseUrl + path)
+    for (const text of texts) await page.getByText(text, { exact: true }).waitFor()
+    await visit(page, name)
+  })
+
+  it('tells of a request that hangs past the time-out and leaves no loading indicator', async () => {
+    await page.route('**/api/getState_', () => {
+      // never answered: the client's own time-out must end it
+    })
+    await page.goto(shortTimeoutUrl)
+    await middleButton().tap()
+    await page.getByText('网络信号异常').waitFor({ timeout: 30_000 })
+    expect(await loadingIndicator().isVisible()).toBe(false)
+    await visit(page, 'request-timed-out')
+  })
+
+  it('tells of a lost connection and leaves no loading indicator', async () => {
+    await page.goto(baseUrl)
+    await homeTab().waitFor()
+    await context.setOffline(true)
+    await middleButton().tap()
+    await page.getByText('网络信号异常').waitFor()
+    expect(await loadingIndicator().isVisible()).toBe(false)
+  })
+})
