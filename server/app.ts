@@ -14,6 +14,7 @@ import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
 import messages from './routes/messages.ts'
 import myPosts from './routes/my-posts.ts'
+import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
 import webPages from './routes/web-pages.ts'
@@ -36,6 +37,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   realname,
   device,
   articles,
+  pictures,
   // server-posts' operations
   posting,
   myPosts,

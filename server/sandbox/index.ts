@@ -1,7 +1,15 @@
 import type { FastifyInstance } from 'fastify'
+import attribution from './attribution.ts'
+import oneTap from './one-tap.ts'
+import packages from './packages.ts'
+import pictureStore from './picture-store.ts'
 import smsOutboxRoutes, { type SmsOutbox } from './sms-outbox.ts'
 
 /** The sandbox forms of the outside services; registered only outside production mode. */
 export default async function sandbox(app: FastifyInstance, options: { outbox: SmsOutbox }): Promise<void> {
   await app.register(smsOutboxRoutes, { outbox: options.outbox })
+  await app.register(pictureStore)
+  await app.register(oneTap)
+  await app.register(attribution)
+  await app.register(packages)
 }
