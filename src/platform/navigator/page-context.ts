@@ -1,7 +1,8 @@
 import type { ComponentInternalInstance, InjectionKey, Ref } from 'vue'
 import type { PageEntry, Query } from '../types'
 import type { PageEvent } from './stack'
-import { callWithAsyncErrorHandling, ErrorCodes, ref } from 'vue'
+import { ref } from 'vue'
+import { runHandler } from '../run-handler'
 
 export type PageHookKind = 'load' | 'show' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom'
 
@@ -44,7 +45,7 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
 
   function run(kind: PageHookKind, query?: Query): void {
     for (const { handler, owner } of [...(hooks.get(kind) ?? [])])
-      callWithAsyncErrorHandling(handler, owner, ErrorCodes.COMPONENT_EVENT_HANDLER, query === undefined ? [] : [query])
+      runHandler(handler, owner, query === undefined ? [] : [query])
   }
 
   function dispatch(event: PageEvent): void {

@@ -1,0 +1,39 @@
+/**
+ * The device as pages see it. Pages call `usePlatform()` and the page-event composables; the
+ * start-up code picks an implementation (`web/` or `testing/`) and hands it to `providePlatform`.
+ */
+import type { App, InjectionKey } from 'vue'
+import type { PlatformHost } from './runtime'
+import type { Platform } from './types'
+import { inject } from 'vue'
+import { isHosted } from './runtime'
+
+export * from './page-events'
+export type { HostedPlatform, PlatformHost } from './runtime'
+export type * from './types'
+
+const PLATFORM_KEY: InjectionKey<Platform> = Symbol('platform')
+const HOST_KEY: InjectionKey<PlatformHost> = Symbol('platform-host')
+
+/** Makes the platform (and its frame, when it brings one) available to every component of the app. */
+export function providePlatform(app: App, platform: Platform): void {
+  app.provide(PLATFORM_KEY, platform)
+  if (isHosted(platform))
+    app.provide(HOST_KEY, platform.host)
+}
+
+/** The platform of the app this component belongs to. */
+export function usePlatform(): Platform {
+  const platform = inject(PLATFORM_KEY, null)
+  if (!platform)
+    throw new Error('usePlatform() needs providePlatform(app, platform) at start-up')
+  return platform
+}
+
+/** The navigator and tab bar behind the platform; only the app's root frame needs them. */
+export function usePlatformHost(): PlatformHost {
+  const host = inject(HOST_KEY, null)
+  if (!host)
+    throw new Error('the app frame needs a platform created by createWebPlatform or createFakePlatform')
+  return host
+}

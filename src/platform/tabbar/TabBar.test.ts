@@ -1,0 +1,69 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createTabBar } from './state'
+import TabBar from './TabBar.vue'
+
+function setup(selectedRoute = 'pages/home/home') {
+  const tabBar = createTabBar()
+  const wrapper = mount(TabBar, { props: { tabBar, selectedRoute }, attachTo: document.body })
+  return { tabBar, wrapper }
+}
+
+describe('tab bar', () => {
+  it('offers two tabs to a screen reader, the shown one selected, and the middle button apart', () => {
+    const { wrapper } = setup('pages/my/my')
+    const tabs = wrapper.findAll('[role=tablist] [role=tab]')
+    expect(tabs.map(tab => [tab.text(), tab.attributes('aria-selected')])).toEqual([['首页', 'false'], ['我的', 'true']])
+    expect(wrapper.get('[role=tablist]').find('[aria-label=发布]').exists()).toBe(false)
+    expect(wrapper.get('button[aria-label=发布]').element.tagName).toBe('BUTTON')
+    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual([
+      '/static/tabbar/shouye_off@3x.png',
+      '/static/tabbar/mine_icon@3x.png',
+    ])
+  })
+
+  it('asks to switch to the tapped tab', async () => {
+    const { wrapper } = setup()
+    await wrapper.findAll('[role=tab]')[1]!.trigger('click')
+    expect(wrapper.emitted('select')).toEqual([['pages/my/my']])
+  })
+
+  it('runs each registered middle-button handler until it is unregistered, even after one fails', async () => {
+    const { tabBar, wrapper } = setup()
+    const failing = vi.fn(() => { throw new Error('handler fault') })
+    const handler = vi.fn()
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {})
+    tabBar.api.onMidButtonTap(failing)
+    const off = tabBar.api.onMidButtonTap(handler)
+    await wrapper.get('button[aria-label=发布]').trigger('click')
+    off()
+    await wrapper.get('button[aria-label=发布]').trigger('click')
+    expect(handler).toHaveBeenCalledTimes(1)
+    expect(failing).toHaveBeenCalledTimes(2)
+    errors.mockRestore()
+  })
+
+  it('shows a badge on the item named, and removes it', async () => {
+    const { tabBar, wrapper } = setup()
+    tabBar.api.setBadge(1, '12')
+    tabBar.api.setBadge(5, 'ignored')
+    await nextTick()
+    expect(wrapper.findAll('.van-badge').map(badge => badge.text())).toEqual(['12'])
+    expect(wrapper.findAll('[role=tab]')[1]!.find('.van-badge').exists()).toBe(true)
+    tabBar.api.removeBadge(1)
+    await nextTick()
+    expect(wrapper.find('.van-badge').exists()).toBe(false)
+  })
+
+  it('hides and shows again', async () => {
+    const { tabBar, wrapper } = setup()
+    tabBar.api.hide()
+    await nextTick()
+    expect(wrapper.get('nav').isVisible()).toBe(false)
+    tabBar.api.show({ animation: true })
+    await nextTick()
+    expect(wrapper.get('nav').isVisible()).toBe(true)
+    expect(tabBar.state.animated).toBe(true)
+  })
+})
