@@ -1,9 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { userActivityCounts } from '../domain/activity.ts'
 import { requireUser } from '../lib/auth.ts'
 import { changeCards } from '../lib/cards.ts'
 import { deviceFromSign } from '../lib/device.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
 import { loginByPhone } from '../lib/login.ts'
+import { unreadNoticeCount } from '../lib/notices.ts'
 import { isStoredPicture } from '../lib/pictures.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
 import { consumeSmsCode, issueSmsCode } from '../lib/sms.ts'
@@ -35,6 +37,17 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   })
 
   app.post('/userinfo', async (request) => ok(userRecord(db, settings, requireUser(request))))
+
+  app.post('/userCenter', async (request) => {
+    const user = requireUser(request)
+    const signedToday = db.prepare('SELECT 1 FROM sign_ins WHERE user_id = ? AND day = ?').get(user.id, dayKey(settings.now()))
+    return ok({
+      ...userActivityCounts(db, user.id),
+      is_sign: signedToday === undefined ? 0 : 1,
+      unread_article: unreadNoticeCount(db, user.id),
+      user: userRecord(db, settings, user),
+    })
+  })
 
   app.post('/getUniqid', async (request) => ok({ uniqid: requireUser(request).invite_code }))
 

@@ -1,0 +1,212 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SANDBOX } from '../../common/endpoints.ts'
+import { buildTestServer, call, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+
+let server: TestServer
+beforeEach(async () => { server = await buildTestServer() })
+afterEach(async () => { await server.app.close() })
+
+const PHONE = '13912345678'
+
+async function sentCode(phone = PHONE): Promise<string> {
+  const res = await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=${phone}` })
+  return (res.json() as { code: string }).code
+}
+
+async function smsLogin(phone = PHONE, extra: Record<string, string> = {}) {
+  expect((await envelope(server.app, '/api/sendSms', { phone })).err).toBe(0)
+  return envelope(server.app, '/api/login', { phone, code: await sentCode(phone), device_id: 'dev-1', uniqid: '', ...extra })
+}
+
+describe('SMS code login', () => {
+  it('registers a new phone and answers the login record whose token works', async () => {
+    const login = await smsLogin()
+    expect(login.err).toBe(0)
+    expect(login.data.user).toMatchObject({ reg_phone: PHONE, vip_attr: 0 })
+    const token = login.data.auth.Authorization as string
+    expect(token).toMatch(/^[\w-]{43}$/)
+    const info = await envelope(server.app, '/api/userinfo', {}, { token })
+    expect(info.data).toMatchObject({ id: login.data.user.id, reg_phone: PHONE, login_type: 1, is_real: 0, change_avatar_at: '' })
+    expect(info.data).not.toHaveProperty('id_number')
+  })
+
+  it('logs an existing phone into the same account and stores only token hashes', async () => {
+    const first = await smsLogin()
+    server.clock.advance(61_000)
+    const second = await smsLogin()
+    expect(second.data.user.id).toBe(first.data.user.id)
+    const stored = server.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    expect(stored).toHaveLength(2)
+    expect(stored).not.toContain(first.data.auth.Authorization)
+  })
+
+  it('links a new user to the inviter whose code the install query carries, and rewards the inviter', async () => {
+    const inviter = createUser(server.db, { invite_code: 'K7QH2M' })
+    const login = await smsLogin(PHONE, { uniqid: 'invite_code=k7qh2m' })
+    const row = server.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(login.data.user.id)
+    expect(row).toEqual({ inviter_id: inviter.id })
+    const info = await envelope(server.app, '/api/userinfo', {}, { token: tokenFor(server, inviter.id) })
+    expect(info.data).toMatchObject({ one_level: 1, balance: '0.60', history_income: '0.60' })
+  })
+
+  it('ignores an install query with an unknown code', async () => {
+    const login = await smsLogin(PHONE, { uniqid: 'NOSUCH' })
+    expect(login.err).toBe(0)
+  })
+
+  it('refuses a blocked device with 402', async () => {
+    server.db.prepare('INSERT INTO devices (device_id, blocked, first_seen_at, last_seen_at) VALUES (?, 1, 0, 0)').run('dev-1')
+    expect((await smsLogin()).err).toBe(402)
+  })
+
+  it.each([
+    ['12912345678', '请输入正确的手机号'],
+    ['1391234567', '请输入正确的手机号'],
+    ['', '请输入手机号'],
+  ])('refuses to send a code to %j', async (phone, message) => {
+    expect(await envelope(server.app, '/api/sendSms', { phone })).toMatchObject({ err: 400, message })
+  })
+})
+
+describe('SMS code rules', () => {
+  it('sends one code per phone per 60 seconds', async () => {
+    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+    server.clock.advance(59_000)
+    expect(await envelope(server.app, '/api/sendSms', { phone: PHONE })).toMatchObject({ err: 429, message: expect.stringContaining('1秒') })
+    expect((await envelope(server.app, '/api/sendSms', { phone: '13912340000' })).err).toBe(0)
+    server.clock.advance(1_000)
+    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+  })
+
+  it('sends at most 10 codes a day, and again the next day', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+      server.clock.advance(61_000)
+    }
+    expect(await envelope(server.app, '/api/sendSms', { phone: PHONE })).toMatchObject({ err: 429, message: '今日验证码发送次数已达上限，请明天再试' })
+    server.clock.advance(24 * 3600_000)
+    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+  })
+
+  it('lets a code expire after 5 minutes', async () => {
+    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    const code = await sentCode()
+    server.clock.advance(5 * 60_000)
+    expect(await envelope(server.app, '/api/login', { phone: PHONE, code })).toMatchObject({ err: 400, message: '验证码已过期，请重新获取' })
+  })
+
+  it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
+    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    const code = await sentCode()
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 1; i <= 4; i++) {
+      expect(await envelope(server.app, '/api/login', { phone: PHONE, code: wrong })).toMatchObject({ err: 400, message: '验证码错误' })
+    }
+    expect((await envelope(server.app, '/api/login', { phone: PHONE, code: wrong })).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await envelope(server.app, '/api/login', { phone: PHONE, code })).message).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('uses a code once, and only the latest code counts', async () => {
+    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    const old = await sentCode()
+    server.clock.advance(61_000)
+    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    const latest = await sentCode()
+    if (old !== latest) expect((await envelope(server.app, '/api/login', { phone: PHONE, code: old })).err).toBe(400)
+    expect((await envelope(server.app, '/api/login', { phone: PHONE, code: latest })).err).toBe(0)
+    expect(await envelope(server.app, '/api/login', { phone: PHONE, code: latest })).toMatchObject({ err: 400, message: '请先获取验证码' })
+  })
+})
+
+describe('authentication', () => {
+  it.each(['/api/userinfo', '/api/userCenter', '/api/sign', '/api/changeShowNick', '/api/getQiniuToken', '/api/unreadArticle'])(
+    '%s answers 401 without a token and with a bad one',
+    async (path) => {
+      expect(await envelope(server.app, path)).toMatchObject({ err: 401, message: '请先登录' })
+      expect((await envelope(server.app, path, {}, { token: 'not-a-token' })).err).toBe(401)
+    },
+  )
+
+  it('ends a token after 30 days and for a cancelled account', async () => {
+    const user = createUser(server.db)
+    const token = tokenFor(server, user.id)
+    expect((await envelope(server.app, '/api/userinfo', {}, { token })).err).toBe(0)
+    server.clock.advance(30 * 24 * 3600_000)
+    expect((await envelope(server.app, '/api/userinfo', {}, { token })).err).toBe(401)
+    const other = createUser(server.db)
+    const otherToken = tokenFor(server, other.id)
+    server.db.prepare('UPDATE users SET cancelled_at = 1 WHERE id = ?').run(other.id)
+    expect((await envelope(server.app, '/api/userinfo', {}, { token: otherToken })).err).toBe(401)
+  })
+})
+
+describe('daily sign-in', () => {
+  it('gives one refresh card a day, refuses a second time, and writes the card record', async () => {
+    const user = createUser(server.db, { refresh_card_num: 2 })
+    const token = tokenFor(server, user.id)
+    expect(await envelope(server.app, '/api/sign', {}, { token })).toMatchObject({ err: 0, data: { refresh_card_num: 3 } })
+    expect(await envelope(server.app, '/api/sign', {}, { token })).toMatchObject({ err: 409, message: '今日已签到，明天再来吧' })
+    const center = await envelope(server.app, '/api/userCenter', {}, { token })
+    expect(center.data).toMatchObject({ is_sign: 1, user: { refresh_card_num: 3 } })
+    expect(server.db.prepare('SELECT kind, num_type, num, describe FROM card_ledger WHERE user_id = ?').all(user.id))
+      .toEqual([{ kind: 'refresh', num_type: 1, num: 1, describe: '每日签到' }])
+    server.clock.advance(24 * 3600_000)
+    expect((await envelope(server.app, '/api/sign', {}, { token })).err).toBe(0)
+  })
+})
+
+describe('avatar and name display', () => {
+  async function storedPicture(ownerId: number): Promise<string> {
+    const key = `${'ab'.repeat(16)}.png`
+    server.db.prepare('INSERT INTO pictures (key, owner_id, mime, size, data, created_at) VALUES (?, ?, ?, 1, x\'00\', 0)')
+      .run(key, ownerId, 'image/png')
+    return `http://127.0.0.1:8787${SANDBOX.cdn}${key}`
+  }
+
+  it('changes the avatar to a stored picture at most once in 30 days', async () => {
+    const user = createUser(server.db)
+    const token = tokenFor(server, user.id)
+    const avatar = await storedPicture(user.id)
+    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token })).err).toBe(0)
+    expect((await envelope(server.app, '/api/userinfo', {}, { token })).data).toMatchObject({ avatar, change_avatar_at: '2025-07-09 12:00:00' })
+    server.clock.advance(30 * 24 * 3600_000 - 1)
+    expect(await envelope(server.app, '/api/changeAvatar', { avatar }, { token })).toMatchObject({ err: 409, message: '每月只能修改一次头像' })
+    server.clock.advance(1)
+    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token: tokenFor(server, user.id) })).err).toBe(0)
+  })
+
+  it.each([
+    'http://elsewhere.example/a.png',
+    `${SANDBOX.cdn}${'cd'.repeat(16)}.png`,
+    'javascript:alert(1)',
+  ])('refuses the avatar address %s', async (avatar) => {
+    const user = createUser(server.db)
+    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token: tokenFor(server, user.id) })).err).toBe(400)
+  })
+
+  it('sets the name display to 1 or 2 and shows the surname with a title for 2', async () => {
+    const user = createUser(server.db, { real_name: '王芳', gender: 'f' })
+    const token = tokenFor(server, user.id)
+    expect((await envelope(server.app, '/api/changeShowNick', { show_nick: 2 }, { token })).err).toBe(0)
+    expect((await envelope(server.app, '/api/userinfo', {}, { token })).data).toMatchObject({ show_nick: 2, nick: '王女士' })
+    expect((await envelope(server.app, '/api/changeShowNick', { show_nick: 3 }, { token })).err).toBe(400)
+  })
+})
+
+describe('user centre', () => {
+  it('answers the counters and the unread notices of the my page', async () => {
+    const user = createUser(server.db)
+    server.db.prepare(`INSERT INTO articles (id, title, content, kind, created_at) VALUES (7, 'n1', '', 'notice', 0), (8, 'n2', '', 'notice', 0)`).run()
+    const token = tokenFor(server, user.id)
+    await envelope(server.app, '/api/article/detail', { id: 7 }, { token })
+    const center = await envelope(server.app, '/api/userCenter', {}, { token })
+    expect(center.data).toMatchObject({ i_see: 0, look_me: 0, i_Like: 0, post_count: 0, is_sign: 0, unread_article: 1 })
+    expect(center.data.user).toMatchObject({ invite_state: 1, refresh_card_num: 0, home_top_num: 0, balance: '0.00' })
+  })
+})
+
+it('answers a form body it cannot use with a refusal envelope, not a crash', async () => {
+  const res = await call(server.app, '/api/login', {})
+  expect(res.statusCode).toBe(200)
+  expect(res.json()).toMatchObject({ err: 400, message: '请输入手机号' })
+})
