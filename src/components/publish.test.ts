@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import type { AppContext } from '@/app/context'
 import { installAppContext } from '@/app/services'
+import { providePlatform } from '@/platform'
 import type { Platform } from '@/platform/types'
 import { createAppStore } from '@/state/app-store'
 import Publish from './publish.vue'
@@ -17,7 +18,14 @@ function gateContext() {
 
 function mountGate(context: AppContext) {
   return mount(Publish, {
-    global: { plugins: [{ install: app => installAppContext(app, context) }] },
+    global: {
+      plugins: [{
+        install: (app) => {
+          installAppContext(app, context)
+          providePlatform(app, context.platform)
+        },
+      }],
+    },
   })
 }
 

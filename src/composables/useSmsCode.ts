@@ -1,0 +1,45 @@
+import { messageOf, sameCode } from '@/api/envelope'
+import { useServices } from '@/app/services'
+import { usePlatform } from '@/platform'
+import { useCountdown } from './useCountdown'
+
+export const SENDING_TEXT = '发送中...'
+export const CODE_SENT_TEXT = '验证码已发送'
+/** A refusal that carries no text of its own. */
+export const CODE_REFUSED_TEXT = '验证码发送失败，请稍后再试'
+
+/**
+ * A code button: `send(phone)` asks the service for an SMS code and, once it confirms, starts the
+ * 60-second wait. A refusal shows the service's message and starts no wait; a transport failure
+ * has been shown by the request layer. One request at a time.
+ */
+export function useSmsCode() {
+  const { $api } = useServices()
+  const { feedback } = usePlatform()
+  const countdown = useCountdown()
+  let sending = false
+
+  /** Resolves true when the code went out and the wait started. */
+  async function send(phone: string): Promise<boolean> {
+    if (sending || countdown.isCounting.value) return false
+    sending = true
+    feedback.showLoading(SENDING_TEXT)
+    try {
+      const envelope = await $api.sendSms({ phone })
+      if (!envelope) return false
+      feedback.hideLoading()
+      if (!sameCode(envelope.err, 0)) {
+        feedback.toast(messageOf(envelope) || CODE_REFUSED_TEXT)
+        return false
+      }
+      feedback.toast(CODE_SENT_TEXT, { icon: 'success' })
+      countdown.start()
+      return true
+    }
+    finally {
+      sending = false
+    }
+  }
+
+  return { ...countdown, send }
+}
