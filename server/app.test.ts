@@ -1,0 +1,138 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer } from './app.ts'
+import { openDatabase } from './db/database.ts'
+import { buildTestServer, call, createUser, envelope, signFor, type TestServer, tokenFor } from './test-helpers.ts'
+
+let server: TestServer
+beforeEach(async () => { server = await buildTestServer() })
+afterEach(async () => { await server.app.close() })
+
+describe('answers', () => {
+  it('turns a fault into HTTP 500 with an envelope and no stack trace', async () => {
+    server.app.post('/api/explode', async () => { throw new Error('database path /secret/x') })
+    const res = await call(server.app, '/api/explode')
+    expect(res.statusCode).toBe(500)
+    expect(res.json()).toEqual({ err: 500, message: '服务端报错', data: null })
+    expect(res.body).not.toContain('secret')
+  })
+
+  it('answers an unknown operation with 404 and a malformed body with a refusal', async () => {
+    expect((await call(server.app, '/api/noSuchThing')).json()).toMatchObject({ err: 404 })
+    const res = await server.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{bad' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toMatchObject({ err: 400, message: '请求格式不正确' })
+  })
+
+  it.each(['garbage', 'abcdefghijklmnop', signFor().slice(0, -3)])('refuses the undecodable sign %j before the operation', async (sign) => {
+    expect(await envelope(server.app, '/api/sendSms', { phone: '13912345678' }, { sign })).toMatchObject({ err: 412, message: '设备信息无效，请重启应用后重试' })
+    expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+  })
+
+  it.each([
+    [{ page: '0' }, '页码必须是大于0的整数'],
+    [{ page: 'abc' }, '页码必须是大于0的整数'],
+    [{ page: '1', num: '51' }, '每页数量必须是1到50之间的整数'],
+    [{ page: '1', num: '0' }, '每页数量必须是1到50之间的整数'],
+  ])('refuses the paging %j', async (fields, message) => {
+    expect(await envelope(server.app, '/api/article/list', fields)).toMatchObject({ err: 400, message })
+  })
+})
+
+describe('device check and version check', () => {
+  it('answers 402 for a blocked device and 0 otherwise', async () => {
+    expect((await envelope(server.app, '/api/getState_', { device_id: 'd1' })).err).toBe(0)
+    server.db.prepare('UPDATE devices SET blocked = 1 WHERE device_id = ?').run('d1')
+    expect((await envelope(server.app, '/api/getState_', { device_id: 'd1' })).err).toBe(402)
+    expect((await envelope(server.app, '/api/getState_', {}, { sign: signFor({ deviceId: 'd1' }) })).err).toBe(402)
+  })
+
+  it.each([
+    [1330, 0],
+    [1331, 1],
+    [1400, 1],
+  ])('answers a client of version %i with err %i against the published 1331', async (appVersionCode, err) => {
+    const answer = await envelope(server.app, '/api/version', {}, { sign: signFor({ appVersionCode }) })
+    expect(answer.err).toBe(err)
+    if (err === 0) {
+      expect(answer.data).toMatchObject({ update_content: expect.any(String), apk_url: expect.stringContaining('/sandbox/packages/') })
+      const pkg = await server.app.inject({ method: 'GET', url: new URL(answer.data.apk_url).pathname })
+      expect(pkg.statusCode).toBe(200)
+    }
+  })
+})
+
+describe('articles and notices', () => {
+  beforeEach(() => {
+    server.db.prepare(`INSERT INTO articles (id, title, content, kind, created_at) VALUES
+      (1, '用户协议', '<p>协议</p>', 'fixed', 0), (7, '旧公告', '<p>a</p>', 'notice', 1000), (8, '新公告', '<p>b</p>', 'notice', 2000)`).run()
+  })
+
+  it('lists notices newest first in data.list, pages beyond the end empty', async () => {
+    const first = await envelope(server.app, '/api/article/list', { page: 1, num: 10 })
+    expect(first.data.list.map((a: { id: number }) => a.id)).toEqual([8, 7])
+    expect(first.data.list[0]).toEqual({ id: 8, title: '新公告', created_at: '1970-01-01 08:00:02' })
+    expect((await envelope(server.app, '/api/article/list', { page: 2, num: 10 })).data.list).toEqual([])
+  })
+
+  it('shows an article to visitors and marks a notice read for a reader', async () => {
+    expect((await envelope(server.app, '/api/article/detail', { id: 1 })).data).toMatchObject({ title: '用户协议', content: '<p>协议</p>' })
+    expect((await envelope(server.app, '/api/article/detail', { id: 99 })).err).toBe(404)
+    const token = tokenFor(server, createUser(server.db).id)
+    expect((await envelope(server.app, '/api/unreadArticle', {}, { token })).data).toEqual({ unread_article: 2 })
+    await envelope(server.app, '/api/article/detail', { id: 8 }, { token })
+    await envelope(server.app, '/api/article/detail', { id: 1 }, { token })
+    expect((await envelope(server.app, '/api/unreadArticle', {}, { token })).data).toEqual({ unread_article: 1 })
+    expect((await envelope(server.app, '/api/nNoticeUnRead', {}, { token, method: 'GET' })).data).toEqual({ count: 1 })
+  })
+
+  it('serves an article page at /a/<id> with its title escaped', async () => {
+    server.db.prepare(`UPDATE articles SET title = '<b>x' WHERE id = 1`).run()
+    const page = await server.app.inject({ method: 'GET', url: '/a/1' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('&lt;b&gt;x')
+    expect(page.body).toContain('<p>协议</p>')
+  })
+})
+
+describe('persistence and the built client', () => {
+  let dir: string
+  beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'ltq-')) })
+  afterEach(() => { rmSync(dir, { recursive: true, force: true }) })
+
+  it('keeps users and sessions across a restart', async () => {
+    const file = join(dir, 'service.db')
+    let db = openDatabase(file)
+    let app = await buildServer({ db })
+    await envelope(app, '/api/sendSms', { phone: '13912345678' })
+    const { code } = (await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?phone=13912345678' })).json()
+    const login = await envelope(app, '/api/login', { phone: '13912345678', code })
+    await app.close()
+    db.close()
+
+    db = openDatabase(file)
+    app = await buildServer({ db })
+    const info = await envelope(app, '/api/userinfo', {}, { token: login.data.auth.Authorization })
+    expect(info.data.reg_phone).toBe('13912345678')
+    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThanOrEqual(1)
+    await app.close()
+    db.close()
+  })
+
+  it('answers page paths with the client and leaves service paths alone', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
+    writeFileSync(join(dir, 'app.js'), 'console.log(1)')
+    const db = openDatabase(':memory:')
+    const app = await buildServer({ db, clientDir: dir })
+    const page = await app.inject({ method: 'GET', url: '/pages/my/my?x=1' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('邻帖圈')
+    expect((await app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)')
+    expect((await app.inject({ method: 'GET', url: '/api/nothing' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/cdn/nothing.png' })).statusCode).toBe(404)
+    await app.close()
+    db.close()
+  })
+})

@@ -1,0 +1,72 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SANDBOX } from '../../common/endpoints.ts'
+import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+
+let server: TestServer
+beforeEach(async () => { server = await buildTestServer() })
+afterEach(async () => { await server.app.close() })
+
+const VALID_ID = '11010519491231002X'
+
+function unverified(phone?: string) {
+  const user = createUser(server.db, { verified: 0, verify_type: null, real_name: '', ...(phone === undefined ? {} : { phone }) })
+  return { user, token: tokenFor(server, user.id) }
+}
+
+describe('two-factor verification', () => {
+  it('verifies a name with a valid number and keeps only a masked number', async () => {
+    const { user, token } = unverified()
+    expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID.toLowerCase() }, { token }))
+      .toMatchObject({ err: 0, message: '认证成功' })
+    const row = server.db.prepare('SELECT verified, verify_type, real_name, id_number, gender FROM users WHERE id = ?').get(user.id)
+    expect(row).toEqual({ verified: 1, verify_type: 2, real_name: '李娜', id_number: '1101**********002X', gender: 'f' })
+    expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token }))
+      .toMatchObject({ err: 409, message: '您已完成实名认证' })
+  })
+
+  it.each([
+    [{ name: '', id_number: VALID_ID }, '请输入真实姓名'],
+    [{ name: '李娜', id_number: '' }, '请输入身份证号'],
+    [{ name: '李娜', id_number: '110105194912310021' }, '身份证号格式不正确'],
+    [{ name: '李娜', id_number: '1101051949123100' }, '身份证号格式不正确'],
+  ])('refuses %j', async (fields, message) => {
+    const { token } = unverified()
+    expect(await envelope(server.app, '/api/realName/TwoFactorAuth', fields, { token })).toMatchObject({ err: 400, message })
+  })
+
+  it('refuses a number already verified on another active account', async () => {
+    const first = unverified()
+    await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token: first.token })
+    const second = unverified()
+    expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token: second.token }))
+      .toMatchObject({ err: 409, message: '该身份证号已认证其他账号' })
+  })
+})
+
+describe('three-factor verification', () => {
+  const PHONE = '13955556666'
+
+  async function codeFor(phone: string): Promise<string> {
+    await envelope(server.app, '/api/sendSms', { phone })
+    return (await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=${phone}` })).json().code
+  }
+
+  it('verifies with the code of the registered phone', async () => {
+    const { user, token } = unverified(PHONE)
+    const code = await codeFor(PHONE)
+    expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: VALID_ID }, { token })).err).toBe(0)
+    expect(server.db.prepare('SELECT verify_type FROM users WHERE id = ?').pluck().get(user.id)).toBe(3)
+  })
+
+  it('refuses another phone, a wrong code, and does not use the code on a malformed number', async () => {
+    const { token } = unverified(PHONE)
+    const code = await codeFor(PHONE)
+    expect((await envelope(server.app, '/api/realName/apply', { phone: '13900001111', code, name: '王强', id_number: VALID_ID }, { token })).message)
+      .toBe('手机号与注册手机号不一致')
+    expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: '123' }, { token })).message)
+      .toBe('身份证号格式不正确')
+    expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code: 'x', name: '王强', id_number: VALID_ID }, { token })).message)
+      .toBe('验证码错误')
+    expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: VALID_ID }, { token })).err).toBe(0)
+  })
+})

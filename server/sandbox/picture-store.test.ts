@@ -1,0 +1,81 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SANDBOX } from '../../common/endpoints.ts'
+import { isStoredPicture } from '../lib/pictures.ts'
+import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+
+let server: TestServer
+beforeEach(async () => { server = await buildTestServer({ uploadMaxBytes: 1024 }) })
+afterEach(async () => { await server.app.close() })
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(32, 1)])
+const JPEG = Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.alloc(32, 2)])
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16, 3)])
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 '), Buffer.alloc(16)])
+
+function multipart(parts: { name: string, value: string | Buffer, filename?: string }[]) {
+  const boundary = '----test-boundary'
+  const chunks = parts.flatMap(p => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename === undefined ? '' : `; filename="${p.filename}"`}\r\n`
+      + (p.filename === undefined ? '' : 'Content-Type: image/png\r\n') + '\r\n'),
+    Buffer.isBuffer(p.value) ? p.value : Buffer.from(p.value),
+    Buffer.from('\r\n'),
+  ])
+  return {
+    payload: Buffer.concat([...chunks, Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
+
+async function uploadToken(): Promise<string> {
+  const user = createUser(server.db)
+  return (await envelope(server.app, '/api/getQiniuToken', {}, { token: tokenFor(server, user.id) })).data.uptoken
+}
+
+async function upload(file: Buffer, token: string, filename = 'photo.png') {
+  // The client sends the file first, then the token.
+  const body = multipart([{ name: 'file', value: file, filename }, { name: 'token', value: token }, { name: 'kwy', value: 'png' }])
+  return server.app.inject({ method: 'POST', url: SANDBOX.upload, ...body })
+}
+
+describe('picture store', () => {
+  it.each([['png', PNG, 'image/png'], ['jpg', JPEG, 'image/jpeg'], ['gif', GIF, 'image/gif'], ['webp', WEBP, 'image/webp']] as const)(
+    'stores a %s under a random key and serves it with its type',
+    async (extension, bytes, mime) => {
+      const res = await upload(bytes, await uploadToken(), '../../etc/passwd.png')
+      expect(res.statusCode).toBe(200)
+      const { key } = res.json() as { key: string }
+      expect(key).toMatch(new RegExp(`^[0-9a-f]{32}\\.${extension}$`))
+      const served = await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}${key}` })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe(mime)
+      expect(served.rawPayload.equals(bytes)).toBe(true)
+      expect(isStoredPicture(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(true)
+    },
+  )
+
+  it('refuses a file that is not an image whatever its name', async () => {
+    const res = await upload(Buffer.from('<svg onload="alert(1)"></svg>'), await uploadToken(), 'x.png')
+    expect(res.statusCode).toBe(415)
+    expect(res.json()).toHaveProperty('error')
+    expect(server.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0)
+  })
+
+  it('refuses a file over the size limit', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(2048)])
+    const res = await upload(big, await uploadToken())
+    expect(res.statusCode).toBe(413)
+    expect(server.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0)
+  })
+
+  it('refuses an unknown or expired upload token', async () => {
+    expect((await upload(PNG, 'forged')).statusCode).toBe(401)
+    const token = await uploadToken()
+    server.clock.advance(60 * 60 * 1000)
+    expect((await upload(PNG, token)).statusCode).toBe(401)
+  })
+
+  it('answers 404 for an unknown key or a path outside the key form', async () => {
+    expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}${'0'.repeat(32)}.png` })).statusCode).toBe(404)
+    expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}..%2Fapp.ts` })).statusCode).toBe(404)
+  })
+})
