@@ -2,10 +2,11 @@
  * The device as pages see it. Pages call `usePlatform()` and the page-event composables; the
  * start-up code picks an implementation (`web/` or `testing/`) and hands it to `providePlatform`.
  */
-import type { App, InjectionKey } from 'vue'
+import type { App, InjectionKey, Ref } from 'vue'
 import type { PlatformHost } from './runtime'
 import type { Platform } from './types'
-import { inject } from 'vue'
+import { inject, onBeforeUnmount, watch } from 'vue'
+import { PAGE_CONTEXT_KEY } from './navigator/page-context'
 import { isHosted } from './runtime'
 
 export * from './page-events'
@@ -36,4 +37,23 @@ export function usePlatformHost(): PlatformHost {
   if (!host)
     throw new Error('the app frame needs a platform created by createWebPlatform or createFakePlatform')
   return host
+}
+
+/**
+ * Lets the system's back action close a sheet or dialog of a page (a Vant popup bound to `open`)
+ * before it leaves the page. Give such popups `:close-on-popstate="false"`: the platform closes them.
+ */
+export function useCloseOnBack(open: Ref<boolean>): void {
+  const host = inject(HOST_KEY, null)
+  if (!host)
+    return
+  const page = inject(PAGE_CONTEXT_KEY, null)
+  // A popup left open on a covered page must not swallow the back action of the page on top.
+  const onTop = () => !page || host.navigator.top.value?.id === page.page.id
+  const off = host.backGuards.add({ isOpen: () => open.value && onTop(), close: () => { open.value = false } })
+  const stop = watch(open, () => host.backGuards.changed())
+  onBeforeUnmount(() => {
+    stop()
+    off()
+  })
 }

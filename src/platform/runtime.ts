@@ -2,15 +2,23 @@
  * What a platform needs beyond the `Platform` interface to run the app's frame: the navigator
  * host and the tab bar the root component draws, and how the first page opens.
  */
+import type { BackGuards } from './back-guards'
 import type { NavigatorHost } from './navigator/host'
 import type { TabBarHost } from './tabbar/state'
 import type { Platform, RouteDefinition } from './types'
+import { createBackGuards } from './back-guards'
 import { createNavigator } from './navigator/host'
 import { createTabBar } from './tabbar/state'
 
 export interface PlatformHost {
   navigator: NavigatorHost
   tabBar: TabBarHost
+  backGuards: BackGuards
+  /**
+   * The system's back action: closes the overlay on top, else goes back one page. False when
+   * there was nothing to close and the page is the last one: the app is to be left.
+   */
+  back: () => boolean
   /** Opens the first page once; later calls do nothing. The root component calls it when mounted. */
   start: () => void
 }
@@ -31,10 +39,20 @@ export function createPlatformHost(
   openFirstPage: (navigator: NavigatorHost) => void,
 ): PlatformHost {
   const navigator = createNavigator(registry)
+  const backGuards = createBackGuards()
   let started = false
   return {
     navigator,
     tabBar: createTabBar(),
+    backGuards,
+    back() {
+      if (backGuards.closeTop())
+        return true
+      if (navigator.api.stack().length <= 1)
+        return false
+      navigator.api.navigateBack(1)
+      return true
+    },
     start() {
       if (started)
         return
