@@ -3,7 +3,7 @@
  * device's sandbox number and ends like the carrier's: "login:ok" with a token pair, code 30002
  * for the other-login button, 30003 when the user closes it, and "数据网络未开启" without data.
  */
-import { createApp, reactive, type App } from 'vue'
+import { createApp, h, reactive, type App } from 'vue'
 import { SANDBOX } from '@common/endpoints'
 import type { OneTapLoginApi, OneTapOutcome, SystemApi } from '../types'
 import { readSheetSettings } from './one-tap-settings'
@@ -43,7 +43,7 @@ async function json(response: Response): Promise<unknown> {
 /** The sandbox carrier over the local service. */
 export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
   const isOnline = deps.isOnline ?? (() => navigator.onLine)
-  let sheet: App | undefined
+  let sheet: { app: App, host: HTMLElement } | undefined
 
   const deviceId = (): string => deps.system.getSystemInfoSync().deviceId ?? ''
   const post = (path: string, fields: Record<string, unknown>) =>
@@ -56,8 +56,8 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
   }
 
   function closeLogin(): void {
-    sheet?.unmount()
-    sheet?._container?.remove()
+    sheet?.app.unmount()
+    sheet?.host.remove()
     sheet = undefined
   }
 
@@ -97,10 +97,11 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
         }
         const host = document.createElement('div')
         document.body.append(host)
-        const app = createApp(OneTapSheet, {
-          view: readSheetSettings(settings),
+        const view = readSheetSettings(settings)
+        const app = createApp({ render: () => h(OneTapSheet, {
+          view,
           number,
-          get busy() { return state.busy },
+          busy: state.busy,
           onConfirm: () => {
             state.busy = true
             // The sheet stays up on success: the app closes it once its login answered.
@@ -109,8 +110,8 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
           onOther: () => end(failure(ONE_TAP_CODES.otherLogin, '用户点击了其他登录方式')),
           onClose: () => end(failure(ONE_TAP_CODES.userClosed, '用户关闭验证界面')),
           onDataOff: () => end(failure(ONE_TAP_CODES.failed, DATA_OFF_MESSAGE)),
-        })
-        sheet = app
+        }) })
+        sheet = { app, host }
         app.mount(host)
       })
     },
