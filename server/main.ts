@@ -1,0 +1,29 @@
+/** Starts the local service: database in DATA_DIR (migrated, seeded when empty), the built client, the API. */
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { buildServer } from './app.ts'
+import { openDatabase } from './db/database.ts'
+import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
+import { loadSettings } from './settings.ts'
+
+const settings = loadSettings()
+mkdirSync(settings.dataDir, { recursive: true })
+const db = openDatabase(join(settings.dataDir, 'lintiequan.db'))
+if (isEmptyDatabase(db)) seedDatabase(db, settings.now())
+
+const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))
+const hasClient = existsSync(join(clientDir, 'index.html'))
+const app = await buildServer({ db, settings, clientDir: hasClient ? clientDir : undefined })
+
+async function shutdown(): Promise<void> {
+  await app.close()
+  db.close()
+  process.exit(0)
+}
+process.once('SIGINT', () => void shutdown())
+process.once('SIGTERM', () => void shutdown())
+
+await app.listen({ host: settings.host, port: settings.port })
+if (!hasClient) console.warn('dist/ has no built client (run "npm run build"); only the API is served.')
+console.log(`邻帖圈 is running: open ${settings.publicOrigin}/ (data in ${settings.dataDir}${settings.production ? ', production mode' : ', sandbox services on'})`)
