@@ -76,17 +76,22 @@ export interface Paging {
 
 export const MAX_PAGE_SIZE = 50
 
-/** `page` from 1 and `num` from 1 to 50 (defaults 1 and 10); beyond the end a list is empty. */
+/** A positive whole number written in digits, or null. */
+function positiveInt(text: string): number | null {
+  if (!/^\d{1,9}$/.test(text.trim())) return null
+  const n = Number(text)
+  return n >= 1 ? n : null
+}
+
+/** `page` from 1 and `num` from 1 to 50 (defaults 1 and `defaultNum`); beyond the end a list is empty. */
 export function pagingOf(fields: Fields, defaultNum = 10): Paging {
-  const page = scalar(fields, 'page', '页码')
-  const num = scalar(fields, 'num', '每页数量')
-  const pageN = page === undefined ? 1 : Number(page)
-  const numN = num === undefined ? defaultNum : Number(num)
-  if (!Number.isSafeInteger(pageN) || pageN < 1 || !/^\d+$/.test(page ?? '1')) return invalid('页码必须是大于0的整数')
-  if (!Number.isSafeInteger(numN) || numN < 1 || numN > MAX_PAGE_SIZE || !/^\d+$/.test(num ?? '1')) {
-    return invalid(`每页数量必须是1到${MAX_PAGE_SIZE}之间的整数`)
-  }
-  return { page: pageN, num: numN, offset: (pageN - 1) * numN }
+  const pageText = scalar(fields, 'page', '页码')
+  const numText = scalar(fields, 'num', '每页数量')
+  const page = pageText === undefined ? 1 : positiveInt(pageText)
+  if (page === null) return invalid('页码必须是大于0的整数')
+  const num = numText === undefined ? defaultNum : positiveInt(numText)
+  if (num === null || num > MAX_PAGE_SIZE) return invalid(`每页数量必须是1到${MAX_PAGE_SIZE}之间的整数`)
+  return { page, num, offset: (page - 1) * num }
 }
 
 /** Mainland mobile number: 11 digits, "1" then 3 to 9. */
