@@ -1,0 +1,119 @@
+import type { ToastOptions } from 'vant'
+import type { ToastKit } from './feedback'
+import { flushPromises } from '@vue/test-utils'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createBackGuards } from '../back-guards'
+import { createWebFeedback, DEFAULT_TOAST_MS } from './feedback'
+
+/** Vant's single toast as a recording: the last options shown, closed by the test. */
+function scriptedToast() {
+  const shown: ToastOptions[] = []
+  let closes = 0
+  const show = (options: ToastOptions) => {
+    shown.push(options)
+    return {} as ReturnType<ToastKit['showToast']>
+  }
+  const kit: ToastKit = {
+    showToast: options => show(options as ToastOptions),
+    showLoadingToast: options => show({ type: 'loading', ...(options as ToastOptions) }),
+    closeToast: () => {
+      closes += 1
+      shown.at(-1)?.onClose?.()
+    },
+  }
+  return { kit, shown, closes: () => closes, expire: () => shown.at(-1)?.onClose?.() }
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('toast and loading indicator', () => {
+  it('shows a plain toast for the default time and the success icon as its own kind', () => {
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.toast('网络信号异常')
+    feedback.toast('登录成功', { icon: 'success', duration: 2500 })
+    expect(toast.shown.map(({ type, message, duration }) => ({ type, message, duration }))).toEqual([
+      { type: 'text', message: '网络信号异常', duration: DEFAULT_TOAST_MS },
+      { type: 'success', message: '登录成功', duration: 2500 },
+    ])
+  })
+
+  it('blocks input under the loading indicator only when asked to', () => {
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.showLoading('45%', { mask: true })
+    feedback.showLoading('加载中')
+    expect(toast.shown.map(({ forbidClick, duration }) => [forbidClick, duration])).toEqual([[true, 0], [false, 0]])
+  })
+
+  it('hides the loading indicator it shows', () => {
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.showLoading('上传中')
+    feedback.hideLoading()
+    expect(toast.closes()).toBe(1)
+  })
+
+  it('never closes a toast that replaced the loading indicator', () => {
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.showLoading('100%', { mask: true })
+    feedback.toast('服务端报错')
+    feedback.hideLoading()
+    expect(toast.closes()).toBe(0)
+  })
+
+  it('does nothing on a hide once a replacing toast has ended by itself', () => {
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.showLoading()
+    feedback.toast('上传成功')
+    toast.expire()
+    feedback.hideLoading()
+    expect(toast.closes()).toBe(0)
+  })
+})
+
+describe('dialogs and sheets', () => {
+  const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')]
+
+  it('answers confirm or cancel and shows queued dialogs one after another', async () => {
+    const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit)
+    const first = feedback.modal({ title: '您被封禁发言了', content: '违规', showCancel: false })
+    const second = feedback.modal({ content: '确定下架吗？', confirmText: '下架' })
+    await flushPromises()
+    expect(document.querySelector('.van-dialog__header')?.textContent).toBe('您被封禁发言了')
+    expect(buttons().map(button => button.textContent)).toEqual(['确定'])
+    buttons()[0]!.click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await flushPromises()
+    expect(buttons().map(button => button.textContent)).toEqual(['取消', '下架'])
+    buttons()[0]!.click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('closes the dialog on top on the back action, answering cancel', async () => {
+    const guards = createBackGuards()
+    const { feedback } = createWebFeedback(guards, scriptedToast().kit)
+    const answer = feedback.modal({ content: '权限已经被拒绝，请前往设置中开启' })
+    await flushPromises()
+    expect(guards.anyOpen()).toBe(true)
+    expect(guards.closeTop()).toBe(true)
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(guards.anyOpen()).toBe(false)
+  })
+
+  it('answers a sheet with the tapped index, or -1 when cancelled', async () => {
+    const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit)
+    const chosen = feedback.actionSheet(['拍照', '从相册选择'])
+    await flushPromises()
+    document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')[1]!.click()
+    expect(await chosen).toEqual({ tapIndex: 1 })
+    const cancelled = feedback.actionSheet(['复制'])
+    await flushPromises()
+    document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
+    expect(await cancelled).toEqual({ tapIndex: -1 })
+  })
+})
