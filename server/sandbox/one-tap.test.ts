@@ -56,6 +56,12 @@ describe('install attribution', () => {
     expect(await get('d2')).toEqual({ query: 'invite_code=ANY111' })
   })
 
+  it('takes the query of an opened invitation link as the install query', async () => {
+    await server.app.inject({ method: 'GET', url: '/invite?invite_code=k7qh2m' })
+    const res = await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${appKey}&device_id=new` })
+    expect(res.json()).toEqual({ query: 'invite_code=K7QH2M' })
+  })
+
   it('refuses an unknown application key', async () => {
     expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=nope` })).statusCode).toBe(403)
   })
