@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify'
 import { decodeSign } from '../../common/sign.ts'
 import type { Db } from '../db/database.ts'
 import { ApiError, ERR } from './envelope.ts'
+import { type Fields, optionalTextField } from './validate.ts'
 
 /** What the "sign" header tells about the device. */
 export interface DeviceInfo {
@@ -42,4 +43,9 @@ export function touchDevice(db: Db, deviceId: string, userId: number | null, now
   db.prepare(`INSERT INTO devices (device_id, last_user_id, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?)
     ON CONFLICT (device_id) DO UPDATE SET last_seen_at = excluded.last_seen_at,
       last_user_id = COALESCE(excluded.last_user_id, devices.last_user_id)`).run(deviceId, userId, now, now)
+}
+
+/** The device id an operation names in `device_id`, else the one of its sign; '' when neither. */
+export function deviceIdOf(request: FastifyRequest, fields: Fields): string {
+  return optionalTextField(fields, 'device_id', { label: '设备标识', max: 200 }) || (deviceFromSign(request)?.deviceId ?? '')
 }

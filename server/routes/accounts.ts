@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { userActivityCounts } from '../domain/activity.ts'
 import { requireUser } from '../lib/auth.ts'
 import { changeCards } from '../lib/cards.ts'
-import { deviceFromSign } from '../lib/device.ts'
+import { deviceIdOf } from '../lib/device.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
 import { loginByPhone } from '../lib/login.ts'
 import { unreadNoticeCount } from '../lib/notices.ts'
@@ -29,8 +29,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const fields = fieldsOf(request)
     const phone = phoneField(fields)
     const code = textField(fields, 'code', { label: '验证码', max: 10 })
-    const deviceId = optionalTextField(fields, 'device_id', { label: '设备标识', max: 200 })
-      || (deviceFromSign(request)?.deviceId ?? '')
+    const deviceId = deviceIdOf(request, fields)
     const uniqid = optionalTextField(fields, 'uniqid', { label: '邀请信息', max: 1000 })
     consumeSmsCode(db, settings, phone, code, settings.now())
     return ok(loginByPhone(db, settings, { phone, deviceId, uniqid, loginType: 1 }), '登录成功')
@@ -83,6 +82,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       return true
     })()
     if (!signed) throw new ApiError(ERR.CONFLICT, '今日已签到，明天再来吧')
-    return ok({ refresh_card_num: user.refresh_card_num + 1 }, '签到成功，获得1张刷新卡')
+    const cards = db.prepare('SELECT refresh_card_num FROM users WHERE id = ?').pluck().get(user.id) as number
+    return ok({ refresh_card_num: cards }, '签到成功，获得1张刷新卡')
   })
 }

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../lib/auth.ts'
-import { deviceFromSign, isDeviceBlocked, touchDevice } from '../lib/device.ts'
+import { deviceFromSign, deviceIdOf, isDeviceBlocked, touchDevice } from '../lib/device.ts'
 import { ApiError, ERR, fail, ok } from '../lib/envelope.ts'
 import { DEVICE_BLOCKED_MESSAGE } from '../lib/login.ts'
 import { packageAddress } from '../lib/update-package.ts'
-import { fieldsOf, optionalTextField } from '../lib/validate.ts'
+import { fieldsOf } from '../lib/validate.ts'
 
 /** The device check and the version check, which every start of the app sends. */
 export default async function device(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
   app.post('/getState_', async (request) => {
-    const deviceId = optionalTextField(fieldsOf(request), 'device_id', { label: '设备标识', max: 200 })
-      || (deviceFromSign(request)?.deviceId ?? '')
+    const deviceId = deviceIdOf(request, fieldsOf(request))
     if (deviceId === '') throw new ApiError(ERR.INVALID, '缺少设备标识')
     touchDevice(db, deviceId, currentUser(request)?.id ?? null, settings.now())
     if (isDeviceBlocked(db, deviceId)) throw new ApiError(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
