@@ -1,0 +1,100 @@
+/**
+ * What the home route makes a phone download: its gzip JavaScript against a Vue hello-world built
+ * in the same run, its gzip CSS, and whether every page is a chunk of its own.
+ * Run: npx tsx bench/feed-bundle.bench.ts
+ */
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, relative } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import { buildClient, report, ROOT } from './feed-setup.ts'
+
+interface ManifestChunk {
+  file: string
+  isEntry?: boolean
+  isDynamicEntry?: boolean
+  imports?: string[]
+  css?: string[]
+}
+type Manifest = Record<string, ManifestChunk>
+
+const HOME_PAGE = 'src/pages/home/home.vue'
+
+function readManifest(outDir: string): Manifest {
+  return JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+}
+
+/** The chunk and everything it imports statically, as manifest keys. */
+function closure(manifest: Manifest, key: string, into = new Set<string>()): Set<string> {
+  if (into.has(key)) return into
+  into.add(key)
+  for (const imported of manifest[key]?.imports ?? []) closure(manifest, imported, into)
+  return into
+}
+
+function gzipSize(outDir: string, files: Iterable<string>): number {
+  let total = 0
+  for (const file of files) total += gzipSync(readFileSync(join(outDir, file)), { level: 9 }).length
+  return total
+}
+
+/** What a first visit to the home route loads: the entry and the home page with their imports. */
+function homeRoute(manifest: Manifest): { js: Set<string>, css: Set<string> } {
+  const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)?.[0]
+  if (!entry || !manifest[HOME_PAGE]) throw new Error('the manifest lacks the entry or the home page')
+  const keys = new Set([...closure(manifest, entry), ...closure(manifest, HOME_PAGE)])
+  const js = new Set<string>()
+  const css = new Set<string>()
+  for (const key of keys) {
+    const chunk = manifest[key]
+    if (!chunk) continue
+    if (chunk.file.endsWith('.js')) js.add(chunk.file)
+    for (const sheet of chunk.css ?? []) css.add(sheet)
+  }
+  return { js, css }
+}
+
+/** A Vue app that renders one line, built with the same Vite. */
+async function buildHelloWorld(): Promise<{ outDir: string, js: number }> {
+  const root = mkdtempSync(join(ROOT, 'node_modules', '.ltq-bench-hello-'))
+  mkdirSync(join(root, 'src'))
+  writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>')
+  writeFileSync(join(root, 'src', 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'Hello world') }).mount('#app')\n")
+  const outDir = join(root, 'dist')
+  await build({ root, configFile: false, logLevel: 'warn', build: { outDir, manifest: true } })
+  const manifest = readManifest(outDir)
+  const js = Object.values(manifest).filter(chunk => chunk.file.endsWith('.js')).map(chunk => chunk.file)
+  return { outDir: root, js: gzipSize(outDir, js) }
+}
+
+/** Page files that are not a dynamic entry of their own. */
+function pagesWithoutOwnChunk(manifest: Manifest): string[] {
+  return Object.entries(manifest)
+    .filter(([key]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(key))
+    .filter(([, chunk]) => !chunk.isDynamicEntry)
+    .map(([key]) => key)
+}
+
+async function main(): Promise<void> {
+  const outDir = await buildClient()
+  const hello = await buildHelloWorld()
+  try {
+    const manifest = readManifest(outDir)
+    const { js, css } = homeRoute(manifest)
+    const homeJs = gzipSize(outDir, js)
+    const homeCss = gzipSize(outDir, css)
+    console.log(`home route: ${[...js, ...css].map(file => relative('.', file)).join(', ')}`)
+    console.log(`home JS ${(homeJs / 1024).toFixed(1)} KB gzip, Vue hello-world ${(hello.js / 1024).toFixed(1)} KB gzip`)
+    report('home route JS / Vue hello-world (gzip)', homeJs / hello.js, '<= 3', '×')
+    report('home route CSS (gzip)', homeCss / 1024, '<= 10 KB', ' KB')
+    const shared = pagesWithoutOwnChunk(manifest)
+    console.log(shared.length === 0 ? 'every page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)
+  }
+  finally {
+    rmSync(outDir, { recursive: true, force: true })
+    rmSync(hello.outDir, { recursive: true, force: true })
+  }
+}
+
+await main()

@@ -1,0 +1,129 @@
+/**
+ * What the feed benchmarks share: the client built into a scratch folder, the local service on a
+ * seeded scratch database serving it, and a phone in headless Chromium slowed down like a cheap
+ * phone on a slow 4G network.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { AddressInfo } from 'node:net'
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
+import { build } from 'vite'
+import { launchChromium } from '../e2e/browser.ts'
+import { buildServer } from '../server/app.ts'
+import { type Db, openDatabase } from '../server/db/database.ts'
+import { seedDatabase } from '../server/db/seed.ts'
+import { PostState } from '../server/domain/posts.ts'
+
+export const ROOT = join(import.meta.dirname, '..')
+
+/** DevTools' "Slow 4G": 562.5 ms latency, about 1.5 Mbps down. */
+export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 }
+export const CPU_SLOWDOWN = 4
+
+/** Builds the client (with its manifest) into a fresh scratch folder. */
+export async function buildClient(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'ltq-bench-client-'))
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true, manifest: true },
+  })
+  return outDir
+}
+
+/** Adds `count` shown posts of the first seeded user, newest first after the seeded ones. */
+function addShownPosts(db: Db, count: number, now: number): void {
+  const post = db.prepare(`INSERT INTO posts (user_id, title, content, state, is_history_online, open_num, communicate_num, refresh_time, created_at, updated_at)
+    VALUES (1, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
+  db.transaction(() => {
+    for (let i = 0; i < count; i++) {
+      const refreshed = now - 30 * 86_400_000 - i * 60_000
+      post.run(`寻找合作伙伴第${i}号项目`, `本地生活服务项目，诚邀合作，编号${i}。提供培训和货源支持。`, PostState.Shown, i % 900, i % 40, refreshed, refreshed, refreshed)
+    }
+  })()
+}
+
+export interface FeedService {
+  baseUrl: string
+  /** Answers of the service itself, bypassing the network, for fixtures. */
+  api: (path: string, body?: string) => Promise<unknown>
+  close: () => Promise<void>
+}
+
+export interface FeedServiceOptions {
+  clientDir: string
+  /** Shown posts added after the seeds, for deep paging. */
+  extraPosts?: number
+  /** Extra routes of the same server (a static page to compare with, say). */
+  routes?: (app: Awaited<ReturnType<typeof buildServer>>) => void
+}
+
+/** The local service on a fresh seeded database, serving the built client on a loopback port. */
+export async function startFeedService(options: FeedServiceOptions): Promise<FeedService> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'ltq-bench-data-'))
+  const db = openDatabase(join(dataDir, 'bench.db'))
+  const now = Date.now()
+  seedDatabase(db, now)
+  if (options.extraPosts) addShownPosts(db, options.extraPosts, now)
+  const app = await buildServer({ db, settings: { log: false }, clientDir: options.clientDir })
+  options.routes?.(app)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as AddressInfo
+  return {
+    baseUrl: `http://127.0.0.1:${port}`,
+    async api(path, body = '') {
+      const answer = await app.inject({ method: 'POST', url: path, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      return answer.json()
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Phone {
+  context: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+/** A fresh phone context with the CPU slowed down and, unless asked otherwise, slow 4G. */
+export async function openSlowPhone(browser: Browser, { network = true } = {}): Promise<Phone> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 3,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
+  }
+  return { context, page, cdp }
+}
+
+export { launchChromium }
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  const middle = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? (sorted[middle] ?? 0) : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2
+}
+
+export function mean(values: readonly number[]): number {
+  return values.reduce((sum, value) => sum + value, 0) / Math.max(values.length, 1)
+}
+
+/** One line of a benchmark's report: the measured ratio against its goal. */
+export function report(name: string, value: number, goal: string, unit = ''): void {
+  console.log(`${name.padEnd(44)} ${value.toFixed(2)}${unit}  (goal ${goal})`)
+}
