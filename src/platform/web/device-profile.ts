@@ -1,0 +1,118 @@
+/**
+ * The phone a browser plays: platform, maker, model, status bar. It follows the browser's user
+ * agent unless a profile is asked for by the setting `VITE_DEVICE_PROFILE` or by the address
+ * (`?device=ios`, `?device=android:HUAWEI:ELS-AN00`), so Android-only and iOS-only roads can be
+ * walked in any browser. An address profile is remembered for the browser session.
+ */
+import type { PlatformName, SystemInfo } from '../types'
+
+export interface DeviceProfile {
+  platform: PlatformName
+  brand?: string
+  model?: string
+  /** Whether it was asked for rather than read from the browser. */
+  chosen: boolean
+}
+
+/** Where the profile may come from, read once at start. */
+export interface ProfileSources {
+  userAgent: string
+  /** The address's query text, "?device=ios&…". */
+  search: string
+  /** The build setting, if any. */
+  setting?: string
+  session: Pick<Storage, 'getItem' | 'setItem'> | null
+}
+
+export const PROFILE_SESSION_KEY = 'ltq.device-profile'
+export const DEVICE_ID_KEY = 'ltq.device-id'
+
+/** Reads "ios", "android:HUAWEI:ELS-AN00"; null when the text names no platform. */
+export function parseProfile(text: string | null | undefined): DeviceProfile | null {
+  const [platform, brand, model] = (text ?? '').split(':').map(part => part.trim())
+  if (platform !== 'android' && platform !== 'ios')
+    return null
+  return {
+    platform,
+    chosen: true,
+    ...(brand ? { brand } : {}),
+    ...(model ? { model } : {}),
+  }
+}
+
+/** What the user agent tells: iOS devices by name, Android with the model it names; Android by default. */
+export function profileFromUserAgent(userAgent: string): DeviceProfile {
+  if (/iPhone|iPad|iPod/.test(userAgent))
+    return { platform: 'ios', brand: 'Apple', model: /iPad/.test(userAgent) ? 'iPad' : 'iPhone', chosen: false }
+  const model = /Android [\d.]+; ([^;)]+?)(?: Build\/[^;)]*)?\)/.exec(userAgent)?.[1]?.trim()
+  return model && model !== 'K' ? { platform: 'android', model, chosen: false } : { platform: 'android', chosen: false }
+}
+
+/** The profile for this run: the address first, then the session's memory of it, the setting, the browser. */
+export function resolveProfile(sources: ProfileSources): DeviceProfile {
+  const asked = new URLSearchParams(sources.search).get('device')
+  const fromAddress = parseProfile(asked)
+  if (fromAddress && asked) {
+    try {
+      sources.session?.setItem(PROFILE_SESSION_KEY, asked)
+    }
+    catch {
+      // A browser without session storage just forgets the profile on reload.
+    }
+  }
+  let remembered: DeviceProfile | null = null
+  try {
+    remembered = parseProfile(sources.session?.getItem(PROFILE_SESSION_KEY))
+  }
+  catch {
+    remembered = null
+  }
+  return fromAddress ?? remembered ?? parseProfile(sources.setting) ?? profileFromUserAgent(sources.userAgent)
+}
+
+/** Status bar heights a phone of each platform has when nothing can be measured. */
+const STATUS_BAR_DEFAULTS: Record<PlatformName, number> = { android: 20, ios: 44 }
+
+/**
+ * The status bar height: the safe-area inset where the browser reports one; a chosen profile plays
+ * its platform's usual bar on a desktop; a plain browser has no bar of its own to clear.
+ */
+export function statusBarHeight(profile: DeviceProfile, measuredInset: number): number {
+  if (measuredInset > 0)
+    return measuredInset
+  return profile.chosen ? STATUS_BAR_DEFAULTS[profile.platform] : 0
+}
+
+/** A stable id for this browser, kept under its own key so that clearing the app's store keeps it. */
+export function deviceId(storage: Pick<Storage, 'getItem' | 'setItem'> | null, random: () => string = randomId): string {
+  try {
+    const kept = storage?.getItem(DEVICE_ID_KEY)
+    if (kept)
+      return kept
+    const made = random()
+    storage?.setItem(DEVICE_ID_KEY, made)
+    return made
+  }
+  catch {
+    return random()
+  }
+}
+
+function randomId(): string {
+  return crypto.randomUUID().replaceAll('-', '').toUpperCase()
+}
+
+/** The system information of a profile. Members the profile does not know are left out. */
+export function systemInfoOf(profile: DeviceProfile, details: { deviceId: string, statusBarHeight: number, appVersionCode: number }): SystemInfo {
+  return {
+    platform: profile.platform,
+    uniPlatform: 'app',
+    appVersionCode: details.appVersionCode,
+    deviceId: details.deviceId,
+    ...(profile.brand ? { deviceBrand: profile.brand } : {}),
+    ...(profile.model ? { deviceModel: profile.model } : {}),
+    deviceType: 'phone',
+    osName: profile.platform,
+    statusBarHeight: details.statusBarHeight,
+  }
+}

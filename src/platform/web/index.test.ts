@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createWebPlatform } from './index'
+
+const load = async () => ({ default: {} })
+const registry = [{ route: 'pages/home/home', title: '首页', tab: true, load }]
+const base = 'http://127.0.0.1:8787'
+
+function platform() {
+  return createWebPlatform({ registry, appVersionCode: 1331, serviceBase: base })
+}
+
+/** Answers each sandbox address from a table; anything else is a refused connection. */
+function serve(table: Record<string, unknown>) {
+  const fetchStub = vi.fn(async (input: string) => {
+    const path = input.slice(base.length)
+    if (!(path in table))
+      throw new TypeError('Failed to fetch')
+    return new Response(JSON.stringify(table[path]))
+  })
+  vi.stubGlobal('fetch', fetchStub)
+  return fetchStub
+}
+
+beforeEach(() => {
+  localStorage.clear()
+  sessionStorage.clear()
+  history.replaceState(null, '', '/')
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('web platform', () => {
+  it('keeps the device id when the app clears its store', () => {
+    const first = platform()
+    const id = first.system.getSystemInfoSync().deviceId
+    first.storage.set('token', 't')
+    first.storage.clear()
+    expect(first.storage.keys()).toEqual([])
+    expect(platform().system.getSystemInfoSync().deviceId).toBe(id)
+    expect(id).toMatch(/^[0-9A-F]{32}$/)
+  })
+
+  it('plays the device the address asks for, with its status bar', () => {
+    history.replaceState(null, '', '/?device=ios')
+    const info = platform().system.getSystemInfoSync()
+    expect([info.platform, info.osName, info.statusBarHeight, info.appVersionCode]).toEqual(['ios', 'ios', 44, 1331])
+    history.replaceState(null, '', '/')
+    expect(platform().system.getSystemInfoSync().platform).toBe('ios')
+  })
+
+  it('asks the sandbox carrier for pre-login with the device id', async () => {
+    const web = platform()
+    const id = web.system.getSystemInfoSync().deviceId!
+    const fetchStub = serve({ [`/sandbox/onetap/prelogin?device_id=${id}`]: { available: true } })
+    expect(await web.oneTap.preLogin()).toBe(true)
+    expect(fetchStub).toHaveBeenCalledTimes(1)
+    serve({})
+    expect(await web.oneTap.preLogin()).toBe(false)
+  })
+
+  it('hands back the install query, or null when the service does not answer', async () => {
+    const web = platform()
+    const id = web.system.getSystemInfoSync().deviceId!
+    serve({ [`/sandbox/attribution?device_id=${id}`]: { query: { code: 'INV42', n: 3 } } })
+    expect(await web.attribution.getInstallQuery()).toEqual({ code: 'INV42' })
+    serve({})
+    expect(await web.attribution.getInstallQuery()).toBeNull()
+  })
+
+  it('fails one-tap login and payment plainly while their sheets are missing', async () => {
+    const web = platform()
+    expect(await web.oneTap.login({})).toMatchObject({ ok: false, code: 30005 })
+    expect(await web.payment.pay('alipay', 'order')).toMatchObject({ ok: false, cancelled: false })
+    expect(await web.permissions.isPrivacyAgreed()).toBe(true)
+  })
+})

@@ -1,0 +1,131 @@
+/**
+ * The platform for browsers. `createWebPlatform` builds it over the page registry; the app frame
+ * opens the first page from the address when it mounts.
+ */
+import type { HostedPlatform } from '../runtime'
+import type { HttpApi, NetworkApi, RouteDefinition, SystemInfo } from '../types'
+import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
+import { createPlatformHost, entryRoute } from '../runtime'
+import { deviceId, resolveProfile, statusBarHeight, systemInfoOf } from './device-profile'
+import { createWebFeedback } from './feedback'
+import { bindHistory } from './history'
+import { sendRequest } from './http'
+import { createLocalFiles } from './local-files'
+import { createWebMedia } from './media'
+import { createBrowserPermissions, createSandboxAttribution, createSandboxOneTap, createSandboxPayment } from './phone-services'
+import { downloadFile, uploadFile } from './transfer'
+
+export interface WebPlatformOptions {
+  registry: readonly RouteDefinition[]
+  /** The app's version code, reported in the system information. */
+  appVersionCode: number
+  /** Route of the entry page; the registry's first row by default. */
+  entry?: string
+  /** Device profile setting ("ios", "android:HUAWEI:ELS-AN00"); the address may override it. */
+  deviceProfile?: string
+  /** Origin of the local service's sandbox endpoints, without trailing slash; this page's origin by default. */
+  serviceBase?: string
+  /** Limit of a download, which names none itself. */
+  downloadTimeoutMs?: number
+}
+
+/** `localStorage` where the browser allows it; a private window that refuses it gets a store for the visit. */
+function browserStorage(): Storage | null {
+  try {
+    const storage = window.localStorage
+    storage.getItem('')
+    return storage
+  }
+  catch {
+    return null
+  }
+}
+
+function sessionStore(): Storage | null {
+  try {
+    return window.sessionStorage
+  }
+  catch {
+    return null
+  }
+}
+
+/** The top safe-area inset the browser reports, in px (0 where it has none). */
+function measureTopInset(): number {
+  const probe = document.createElement('div')
+  probe.style.cssText = 'position:fixed;top:0;visibility:hidden;padding-top:env(safe-area-inset-top)'
+  document.body.append(probe)
+  const inset = Number.parseFloat(getComputedStyle(probe).paddingTop) || 0
+  probe.remove()
+  return inset
+}
+
+function browserNetwork(): NetworkApi {
+  return {
+    onStatusChange(listener) {
+      const online = () => listener(true)
+      const offline = () => listener(false)
+      window.addEventListener('online', online)
+      window.addEventListener('offline', offline)
+      return () => {
+        window.removeEventListener('online', online)
+        window.removeEventListener('offline', offline)
+      }
+    },
+  }
+}
+
+/** Builds the browser platform. */
+export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
+  const entry = options.entry ?? entryRoute(options.registry)
+  const serviceBase = options.serviceBase ?? window.location.origin
+  const backend = browserStorage() ?? createMemoryBackend()
+  const files = createLocalFiles()
+  const createXhr = () => new XMLHttpRequest()
+  const host = createPlatformHost(options.registry, () => bindHistory(host, entry, window))
+  const { feedback } = createWebFeedback(host.backGuards)
+
+  const profile = resolveProfile({
+    userAgent: navigator.userAgent,
+    search: window.location.search,
+    setting: options.deviceProfile,
+    session: sessionStore(),
+  })
+  const systemInfo: SystemInfo = systemInfoOf(profile, {
+    deviceId: deviceId(backend),
+    statusBarHeight: statusBarHeight(profile, measureTopInset()),
+    appVersionCode: options.appVersionCode,
+  })
+  const http: HttpApi = {
+    request: request => sendRequest((input, init) => fetch(input, init), request),
+    upload: (request, onProgress) => uploadFile(createXhr, files, request, onProgress),
+    download: (url, onProgress) => downloadFile(createXhr, files, url, options.downloadTimeoutMs ?? 60000, onProgress),
+  }
+  const id = systemInfo.deviceId ?? ''
+
+  return {
+    host,
+    navigation: host.navigator.api,
+    tabBar: host.tabBar.api,
+    feedback,
+    storage: createKeyValueStore(backend),
+    http,
+    system: {
+      getSystemInfoSync: () => ({ ...systemInfo }),
+      getSystemInfo: async () => ({ ...systemInfo }),
+    },
+    permissions: createBrowserPermissions(),
+    oneTap: createSandboxOneTap(http, serviceBase, id),
+    attribution: createSandboxAttribution(http, serviceBase, id),
+    payment: createSandboxPayment(),
+    media: createWebMedia(files, host.backGuards),
+    network: browserNetwork(),
+    update: {
+      installPackage: async () => {},
+      restart: () => window.location.reload(),
+      async openUrl(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+  }
+}

@@ -1,0 +1,51 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { createBackGuards } from '../back-guards'
+import { createLocalFiles } from './local-files'
+import { createWebMedia } from './media'
+
+/** Answers the next file chooser the way the user would. */
+function userPicks(files: File[] | 'cancel') {
+  return vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+    if (files === 'cancel') {
+      this.dispatchEvent(new Event('cancel'))
+      return
+    }
+    Object.defineProperty(this, 'files', { value: files })
+    this.dispatchEvent(new Event('change'))
+  })
+}
+
+const picture = (name: string) => new File([name], name, { type: 'image/png' })
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
+
+describe('web media', () => {
+  it('keeps the first `count` pictures and hands back local paths to them', async () => {
+    const files = createLocalFiles()
+    const media = createWebMedia(files, createBackGuards())
+    userPicks([picture('a.png'), picture('b.png'), picture('c.png')])
+    const paths = await media.chooseImage({ count: 2, sourceType: ['album'] })
+    expect(paths.map(path => (files.get(path) as File).name)).toEqual(['a.png', 'b.png'])
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('hands back an empty list when the user closes the chooser', async () => {
+    const media = createWebMedia(createLocalFiles(), createBackGuards())
+    userPicks('cancel')
+    expect(await media.chooseImage({ count: 9 })).toEqual([])
+  })
+
+  it('copies with the older way when the Clipboard API refuses, and fails when both refuse', async () => {
+    const media = createWebMedia(createLocalFiles(), createBackGuards())
+    vi.stubGlobal('navigator', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } })
+    const execCommand = vi.fn(() => true)
+    document.execCommand = execCommand
+    await expect(media.setClipboard('LTQ-INVITE')).resolves.toBeUndefined()
+    expect(execCommand).toHaveBeenCalledWith('copy')
+    execCommand.mockReturnValue(false)
+    await expect(media.setClipboard('LTQ-INVITE')).rejects.toThrow()
+    vi.unstubAllGlobals()
+  })
+})

@@ -1,0 +1,96 @@
+/** Picture picking, preview, saving and the clipboard in a browser. */
+import type { BackGuards } from '../back-guards'
+import type { MediaApi } from '../types'
+import type { LocalFiles } from './local-files'
+import { showImagePreview } from 'vant'
+import '../vant-styles'
+
+/** How long after the page regains focus a chooser without a choice counts as cancelled. */
+const CHOOSER_CLOSE_GRACE_MS = 1000
+
+/** Hands the chosen files to `onChosen`, or an empty list once the user closes the chooser without a choice. */
+function openFileChooser(multiple: boolean, onChosen: (files: File[]) => void): void {
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = 'image/*'
+  input.multiple = multiple
+  input.hidden = true
+  let done = false
+  const finish = (files: File[]) => {
+    if (done)
+      return
+    done = true
+    input.remove()
+    onChosen(files)
+  }
+  input.addEventListener('change', () => finish([...(input.files ?? [])]))
+  input.addEventListener('cancel', () => finish([]))
+  // Browsers without the cancel event: the page gets its focus back when the chooser closes.
+  window.addEventListener('focus', () => setTimeout(() => finish([]), CHOOSER_CLOSE_GRACE_MS), { once: true })
+  document.body.append(input)
+  input.click()
+}
+
+/** Copies with the Clipboard API, else with a selected text area, as older browsers allow. */
+async function copyText(text: string): Promise<void> {
+  try {
+    await navigator.clipboard.writeText(text)
+    return
+  }
+  catch {
+    // Refused or absent (an address that is not secure): try the older way.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.position = 'fixed'
+  area.style.opacity = '0'
+  document.body.append(area)
+  area.select()
+  const copied = document.execCommand('copy')
+  area.remove()
+  if (!copied)
+    throw new Error('the browser refused to copy')
+}
+
+export function createWebMedia(files: LocalFiles, backGuards: BackGuards): MediaApi {
+  // The preview is an overlay the back action closes before it leaves the page.
+  let closePreview: (() => void) | null = null
+  backGuards.add({ isOpen: () => closePreview !== null, close: () => closePreview?.() })
+
+  return {
+    chooseImage(options) {
+      const count = Math.max(1, Math.floor(options.count))
+      return new Promise((resolve) => {
+        openFileChooser(count > 1, chosen => resolve(chosen.slice(0, count).map(file => files.add(file))))
+      })
+    },
+    previewImage(urls, current) {
+      if (urls.length === 0)
+        return
+      const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
+      const preview = showImagePreview({
+        images: [...urls],
+        startPosition: Math.min(Math.max(0, index), urls.length - 1),
+        closeOnPopstate: false,
+        onClose: () => {
+          closePreview = null
+          backGuards.changed()
+        },
+      })
+      closePreview = () => preview?.close()
+      backGuards.changed()
+    },
+    async saveImageToAlbum(path) {
+      // A browser has no album: the picture goes to the downloads.
+      const link = document.createElement('a')
+      link.href = path
+      link.download = path.split('/').pop()?.split('?')[0] || 'image.png'
+      link.rel = 'noopener'
+      document.body.append(link)
+      link.click()
+      link.remove()
+    },
+    setClipboard: copyText,
+  }
+}
