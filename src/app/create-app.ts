@@ -1,8 +1,12 @@
-/** Builds the app over a platform: root frame, Vant, services, stores, then the launch handler. */
+/**
+ * Builds the app over a platform: root frame, services, stores, then the launch handler. Vant is
+ * not registered as a whole: pages and the platform import the pieces they use with their styles,
+ * which keeps the entry chunk small.
+ */
 import { createApp, type App } from 'vue'
-import Vant from 'vant'
 import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
+import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
 import { createAppContext, type AppContext } from './context'
 import { runLaunch } from './launch'
@@ -21,11 +25,18 @@ export interface LtqApp {
   context: AppContext
 }
 
+/** A platform built over another registry would open pages this app does not know; fail at once. */
+function assertSameRegistry(platform: Platform, registry: readonly RouteDefinition[]): void {
+  if (!isHosted(platform)) return
+  const unknown = registry.find(row => !platform.host.navigator.definition(row.route))
+  if (unknown) throw new Error(`the platform was built over another page registry: it lacks "${unknown.route}"`)
+}
+
 /** A new app, launched but not mounted; unmounting it runs the exit handler. */
-export function createLtqApp({ platform }: LtqAppOptions): LtqApp {
+export function createLtqApp({ platform, registry }: LtqAppOptions): LtqApp {
+  assertSameRegistry(platform, registry)
   const context = createAppContext(platform)
   const app = createApp(AppFrame)
-  app.use(Vant)
   providePlatform(app, platform)
   installAppContext(app, context)
 
