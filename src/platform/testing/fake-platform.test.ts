@@ -1,0 +1,140 @@
+import type { RouteDefinition } from '../types'
+import { flushPromises, mount } from '@vue/test-utils'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, ref } from 'vue'
+import AppFrame from '../AppFrame.vue'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, providePlatform, usePlatform } from '../index'
+import { CANCEL, createFakePlatform } from './index'
+
+const events: string[] = []
+
+function testPage(name: string) {
+  return defineComponent({
+    setup() {
+      const platform = usePlatform()
+      const note = ref('')
+      onLoad(query => events.push(`${name} load ${query.id ?? ''}`))
+      onShow(() => events.push(`${name} show`))
+      onReachBottom(() => events.push(`${name} bottom`))
+      onPullDownRefresh(() => {
+        events.push(`${name} refresh`)
+        platform.navigation.stopPullDownRefresh()
+      })
+      return () => h('label', [name, h('input', {
+        value: note.value,
+        onInput: (event: Event) => { note.value = (event.target as HTMLInputElement).value },
+      })])
+    },
+  })
+}
+
+const registry: RouteDefinition[] = [
+  { route: 'pages/home/home', title: '首页', tab: true, pullDownRefresh: true, load: async () => ({ default: testPage('home') }) },
+  { route: 'pages/post/detail', title: '帖子详情', load: async () => ({ default: testPage('detail') }) },
+]
+
+async function mountApp(url?: string) {
+  const fake = createFakePlatform({ registry, url })
+  const wrapper = mount(AppFrame, {
+    attachTo: document.body,
+    global: { plugins: [{ install: app => providePlatform(app, fake.platform) }] },
+  })
+  await flushPromises()
+  return { fake, wrapper }
+}
+
+afterEach(() => {
+  events.length = 0
+  document.body.innerHTML = ''
+  vi.useRealTimers()
+})
+
+describe('fake platform under the app frame', () => {
+  it('opens the entry page on mount, with the tab bar under it only', async () => {
+    const { fake, wrapper } = await mountApp()
+    expect(events).toEqual(['home load ', 'home show'])
+    expect(wrapper.find('[role=tablist]').exists()).toBe(true)
+    fake.platform.navigation.navigateTo('/pages/post/detail?id=9')
+    await flushPromises()
+    expect(events.slice(2)).toEqual(['detail load 9', 'detail show'])
+    expect(wrapper.find('[role=tablist]').exists()).toBe(false)
+    expect(fake.navigations).toEqual([{ method: 'navigateTo', url: '/pages/post/detail?id=9' }])
+  })
+
+  it('keeps the fields of a covered page when the back action uncovers it', async () => {
+    const { fake, wrapper } = await mountApp()
+    await wrapper.get('input').setValue('kept')
+    fake.platform.navigation.navigateTo('/pages/post/detail')
+    await flushPromises()
+    expect(fake.pressBack()).toBe(true)
+    await flushPromises()
+    expect((wrapper.get('input').element as HTMLInputElement).value).toBe('kept')
+    expect(fake.pressBack()).toBe(false)
+  })
+
+  it('reaches the bottom once per call and pulls down only where the registry enables it', async () => {
+    const { fake } = await mountApp()
+    fake.reachBottom()
+    fake.reachBottom()
+    expect(fake.pullDown()).toBe(true)
+    fake.platform.navigation.navigateTo('/pages/post/detail')
+    await flushPromises()
+    expect(fake.pullDown()).toBe(false)
+    expect(events.filter(line => /bottom|refresh/.test(line))).toEqual(['home bottom', 'home bottom', 'home refresh'])
+  })
+
+  it('closes a dialog held open on the back action before leaving the page', async () => {
+    const { fake } = await mountApp('/pages/post/detail')
+    fake.answerModals('hold')
+    const answer = fake.platform.feedback.modal({ title: '您被封禁发言了', showCancel: false })
+    expect(fake.modals[0]?.open).toBe(true)
+    expect(fake.pressBack()).toBe(true)
+    expect(await answer).toEqual(CANCEL)
+    expect(fake.stack().map(page => page.route)).toEqual(['pages/post/detail'])
+  })
+})
+
+describe('fake platform recordings', () => {
+  it('tracks the loading indicator that a toast replaces, under fake timers', async () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform({ registry })
+    fake.platform.feedback.showLoading('45%', { mask: true })
+    expect(fake.loadingVisible).toBe(true)
+    fake.platform.feedback.toast('上传成功', { icon: 'success' })
+    expect(fake.loadingVisible).toBe(false)
+    expect(fake.toasts).toEqual([{ title: '上传成功', icon: 'success', duration: undefined }])
+    expect(await fake.platform.feedback.modal({ content: '继续吗' })).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('records every request with headers and body and answers from the test\'s handler', async () => {
+    const fake = createFakePlatform({
+      registry,
+      http: request => ({ ok: true, status: 200, body: { err: 0, data: request.url } }),
+    })
+    const outcome = await fake.platform.http.request({
+      url: 'http://127.0.0.1/api/indexList',
+      method: 'POST',
+      headers: { sign: 'abc' },
+      body: 'page=1',
+      timeoutMs: 60000,
+    })
+    expect(outcome).toEqual({ ok: true, status: 200, body: { err: 0, data: 'http://127.0.0.1/api/indexList' } })
+    expect(fake.requests).toMatchObject([{ headers: { sign: 'abc' }, body: 'page=1' }])
+  })
+
+  it('plays the scripted device, leaving out missing members or failing when told', () => {
+    const fake = createFakePlatform({ registry, device: { platform: 'ios', deviceBrand: 'Apple', missing: ['deviceModel'] } })
+    const info = fake.platform.system.getSystemInfoSync()
+    expect([info.platform, info.deviceBrand, 'deviceModel' in info]).toEqual(['ios', 'Apple', false])
+    fake.script.deviceFails = true
+    expect(() => fake.platform.system.getSystemInfoSync()).toThrow()
+  })
+
+  it('records tab bar calls and keeps the bar state', () => {
+    const fake = createFakePlatform({ registry })
+    fake.platform.tabBar.setBadge(1, '12')
+    fake.platform.tabBar.hide()
+    expect(fake.tabBarCalls.map(call => call.method)).toEqual(['setBadge', 'hide'])
+    expect([fake.tabBar.visible, fake.tabBar.badges[1]]).toEqual([false, '12'])
+  })
+})
