@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { disTime, parseServerTime } from './dis-time'
 
-const now = new Date(2026, 11, 23, 12, 0, 0).getTime()
+/** 2026-12-23 12:00 on the service's clock (UTC+8). */
+const now = Date.UTC(2026, 11, 23, 4, 0, 0)
 const ago = (ms: number) => now - ms
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -20,7 +21,8 @@ describe('disTime', () => {
     ['two days', ago(2 * DAY), '2天前'],
     ['six days and a half', ago(6.5 * DAY), '6天前'],
     ['seven days shows the date', ago(7 * DAY), '2026-12-16'],
-    ['last year', new Date(2025, 0, 5, 8).getTime(), '2025-01-05'],
+    ['last year', Date.UTC(2025, 0, 5, 0), '2025-01-05'],
+    ['a date in the service zone, not UTC', Date.UTC(2026, 10, 30, 20), '2026-12-01'],
   ])('%s', (_case, then, expected) => {
     expect(disTime(then, now)).toBe(expected)
   })
@@ -58,7 +60,7 @@ describe('disTime', () => {
 })
 
 describe('parseServerTime', () => {
-  it('reads the service text as local time', () => {
-    expect(parseServerTime('2026-12-23 10:00:00')).toBe(new Date(2026, 11, 23, 10).getTime())
+  it('reads a zone-less text on the service clock, UTC+8', () => {
+    expect(parseServerTime('2026-12-23 10:00:00')).toBe(Date.UTC(2026, 11, 23, 2))
   })
 })
