@@ -50,16 +50,6 @@ describe('web platform', () => {
     expect(platform().system.getSystemInfoSync().platform).toBe('ios')
   })
 
-  it('asks the sandbox carrier for pre-login with the device id', async () => {
-    const web = platform()
-    const id = web.system.getSystemInfoSync().deviceId!
-    const fetchStub = serve({ [`/sandbox/onetap/prelogin?device_id=${id}`]: { available: true } })
-    expect(await web.oneTap.preLogin()).toBe(true)
-    expect(fetchStub).toHaveBeenCalledTimes(1)
-    serve({})
-    expect(await web.oneTap.preLogin()).toBe(false)
-  })
-
   it('hands back the install query, or null when the service does not answer', async () => {
     const web = platform()
     const id = web.system.getSystemInfoSync().deviceId!
@@ -69,9 +59,8 @@ describe('web platform', () => {
     expect(await web.attribution.getInstallQuery()).toBeNull()
   })
 
-  it('fails one-tap login and payment plainly while their sheets are missing', async () => {
+  it('fails payment plainly while its cashier is missing, and needs no privacy consent', async () => {
     const web = platform()
-    expect(await web.oneTap.login({})).toMatchObject({ ok: false, code: 30005 })
     expect(await web.payment.pay('alipay', 'order')).toMatchObject({ ok: false, cancelled: false })
     expect(await web.permissions.isPrivacyAgreed()).toBe(true)
   })

@@ -3,7 +3,7 @@
  * opens the first page from the address when it mounts.
  */
 import type { HostedPlatform } from '../runtime'
-import type { HttpApi, NetworkApi, RouteDefinition, SystemInfo } from '../types'
+import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { deviceId, resolveProfile, statusBarHeight, systemInfoOf } from './device-profile'
@@ -12,7 +12,8 @@ import { bindHistory } from './history'
 import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
-import { createBrowserPermissions, createSandboxAttribution, createSandboxOneTap, createSandboxPayment } from './phone-services'
+import { createWebOneTap } from './one-tap'
+import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
 import { downloadFile, uploadFile } from './transfer'
 
 export interface WebPlatformOptions {
@@ -102,6 +103,10 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     download: (url, onProgress) => downloadFile(createXhr, files, url, options.downloadTimeoutMs ?? 60000, onProgress),
   }
   const id = systemInfo.deviceId ?? ''
+  const system: SystemApi = {
+    getSystemInfoSync: () => ({ ...systemInfo }),
+    getSystemInfo: async () => ({ ...systemInfo }),
+  }
 
   return {
     host,
@@ -110,12 +115,9 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     feedback,
     storage: createKeyValueStore(backend),
     http,
-    system: {
-      getSystemInfoSync: () => ({ ...systemInfo }),
-      getSystemInfo: async () => ({ ...systemInfo }),
-    },
+    system,
     permissions: createBrowserPermissions(),
-    oneTap: createSandboxOneTap(http, serviceBase, id),
+    oneTap: createWebOneTap({ system, serviceBase }),
     attribution: createSandboxAttribution(http, serviceBase, id),
     payment: createSandboxPayment(),
     media: createWebMedia(files, host.backGuards),

@@ -1,8 +1,9 @@
 /**
- * The services only a phone has, in the browser: carrier one-tap login, install attribution and
- * payment talk to the local service's sandbox; permissions and privacy consent have nothing to ask.
+ * The services only a phone has, in the browser: install attribution and payment talk to the
+ * local service's sandbox; permissions and privacy consent have nothing to ask. Carrier one-tap
+ * login has its own sandbox sheet (`one-tap.ts`).
  */
-import type { AttributionApi, HttpApi, OneTapLoginApi, PaymentApi, PermissionApi } from '../types'
+import type { AttributionApi, HttpApi, PaymentApi, PermissionApi } from '../types'
 import { SANDBOX } from '@common/endpoints'
 
 /** How long a sandbox question may take before it counts as unanswered. */
@@ -18,30 +19,6 @@ function textRecord(value: unknown): Record<string, string> | null {
     return null
   const entries = Object.entries(value).filter((entry): entry is [string, string] => typeof entry[1] === 'string')
   return entries.length > 0 ? Object.fromEntries(entries) : null
-}
-
-/** Pre-login asks the sandbox carrier; the login sheet itself is not offered yet and fails plainly. */
-export function createSandboxOneTap(http: HttpApi, serviceBase: string, deviceId: string): OneTapLoginApi {
-  return {
-    async preLogin() {
-      const answer = await getJson(http, `${serviceBase}${SANDBOX.oneTap}/prelogin?device_id=${encodeURIComponent(deviceId)}`)
-      return typeof answer === 'object' && answer !== null && (answer as { available?: unknown }).available === true
-    },
-    login: async () => ({ ok: false, code: 30005, message: '一键登录暂不可用，请使用验证码登录' }),
-    closeLogin: () => {},
-    async callFunction(name, data) {
-      const outcome = await http.request({
-        url: `${serviceBase}${SANDBOX.cloudFunction}/${encodeURIComponent(name)}`,
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify(data),
-        timeoutMs: SANDBOX_TIMEOUT_MS,
-      })
-      if (!outcome.ok)
-        throw new Error(`cloud function ${name}: ${outcome.reason}`)
-      return outcome.body
-    },
-  }
 }
 
 /** The install query the sandbox attribution service knows for this device (a record or `{ query }`), or null. */
