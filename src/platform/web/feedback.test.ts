@@ -76,6 +76,25 @@ describe('toast and loading indicator', () => {
   })
 })
 
+describe('what a screen reader hears', () => {
+  it('announces a toast as a status message, not as an unnamed dialog', async () => {
+    const { feedback } = createWebFeedback(createBackGuards())
+    feedback.toast('网络信号异常')
+    await flushPromises()
+    const toast = document.querySelector('.van-toast')
+    expect([toast?.getAttribute('role'), toast?.textContent]).toEqual(['status', '网络信号异常'])
+  })
+
+  it('names a dialog by its title, or its content when it has none', async () => {
+    const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit)
+    void feedback.modal({ content: '权限已经被拒绝，请前往设置中开启' })
+    await flushPromises()
+    const dialog = document.querySelector('.van-dialog')
+    expect(dialog?.getAttribute('aria-label')).toBe('权限已经被拒绝，请前往设置中开启')
+    expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
+  })
+})
+
 describe('dialogs and sheets', () => {
   const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('.van-dialog button')]
 

@@ -12,6 +12,12 @@ import { createOverlayQueue } from './overlay-queue'
 import OverlayLayer from './OverlayLayer.vue'
 import '../vant-styles'
 
+/**
+ * Vant draws every popup, toasts too, as an unnamed dialog; a toast is a status message that a
+ * screen reader reads out, so it says so.
+ */
+const STATUS_ROLE = { 'role': 'status', 'aria-live': 'polite' } as Record<string, string>
+
 /** Milliseconds a toast stays when the caller gives no time. */
 export const DEFAULT_TOAST_MS = 1500
 
@@ -62,6 +68,7 @@ export function createWebFeedback(backGuards: BackGuards, kit: ToastKit = { show
         duration: options?.duration ?? DEFAULT_TOAST_MS,
         forbidClick: false,
         onClose: claim('toast'),
+        ...STATUS_ROLE,
       })
     },
     showLoading(title, options) {
@@ -70,6 +77,7 @@ export function createWebFeedback(backGuards: BackGuards, kit: ToastKit = { show
         forbidClick: options?.mask === true,
         duration: 0,
         onClose: claim('loading'),
+        ...STATUS_ROLE,
       })
     },
     hideLoading() {

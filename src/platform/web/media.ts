@@ -73,6 +73,7 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards): Media
         images: [...urls],
         startPosition: Math.min(Math.max(0, index), urls.length - 1),
         closeOnPopstate: false,
+        ...({ 'aria-label': '图片预览' } as Record<string, string>),
         onClose: () => {
           closePreview = null
           backGuards.changed()
