@@ -1,18 +1,26 @@
 import type { RouteDefinition } from '../types'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Ref } from 'vue'
 import { defineComponent, h, ref } from 'vue'
 import AppFrame from '../AppFrame.vue'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, providePlatform, usePlatform } from '../index'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, providePlatform, useCloseOnBack, usePlatform } from '../index'
 import { CANCEL, createFakePlatform } from './index'
 
 const events: string[] = []
+/** The open state of each detail page's own sheet, in the order the pages were created. */
+const detailSheets: Ref<boolean>[] = []
 
 function testPage(name: string) {
   return defineComponent({
     setup() {
       const platform = usePlatform()
       const note = ref('')
+      if (name === 'detail') {
+        const sheetOpen = ref(false)
+        detailSheets.push(sheetOpen)
+        useCloseOnBack(sheetOpen)
+      }
       onLoad(query => events.push(`${name} load ${query.id ?? ''}`))
       onShow(() => events.push(`${name} show`))
       onReachBottom(() => events.push(`${name} bottom`))
@@ -91,6 +99,21 @@ describe('fake platform under the app frame', () => {
     expect(fake.pressBack()).toBe(true)
     expect(await answer).toEqual(CANCEL)
     expect(fake.stack().map(page => page.route)).toEqual(['pages/post/detail'])
+  })
+
+  it('closes a page\'s own sheet on the back action, but only while its page is on top', async () => {
+    const { fake } = await mountApp()
+    fake.platform.navigation.navigateTo('/pages/post/detail')
+    await flushPromises()
+    const sheet = detailSheets.at(-1)!
+    sheet.value = true
+    expect(fake.pressBack()).toBe(true)
+    expect([sheet.value, fake.stack().length]).toEqual([false, 2])
+    sheet.value = true
+    fake.platform.navigation.navigateTo('/pages/post/detail')
+    await flushPromises()
+    fake.pressBack()
+    expect([sheet.value, fake.stack().length]).toEqual([true, 2])
   })
 })
 
