@@ -1,5 +1,6 @@
 /** The counters of the user centre, counted as the matching lists list them. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { PostState } from './posts.ts'
 import { VISIBLE_TO_VIEWER } from './visibility.ts'
 
@@ -16,7 +17,7 @@ export interface ActivityCounts {
 
 /** The four counters of one user. */
 export function userActivityCounts(db: Db, userId: number): ActivityCounts {
-  const count = (sql: string): number => db.prepare(sql).pluck().get({ viewer: userId }) as number
+  const count = (sql: string): number => prepared(db, sql).pluck().get({ viewer: userId }) as number
   return {
     i_see: count(`SELECT COUNT(*) FROM post_views v JOIN posts p ON p.id = v.post_id WHERE v.viewer_id = @viewer AND ${VISIBLE_TO_VIEWER}`),
     look_me: count(`SELECT COUNT(*) FROM post_views v JOIN posts p ON p.id = v.post_id WHERE p.user_id = @viewer AND p.state <> ${PostState.Deleted}`),

@@ -1,5 +1,6 @@
 /** Changes an owner makes to an existing post. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import type { Contacts } from './post-rules.ts'
 import { PostState, type PostRow, findOwnPost, replaceContacts, replacePictures } from './posts.ts'
 
@@ -30,7 +31,7 @@ export function editPostContent(db: Db, ownerId: number, postId: number, change:
     if (change.title !== undefined && change.title !== post.title && post.is_history_online === 1) {
       return { ok: false, reason: 'title-frozen', message: '帖子已展示过，标题不支持修改' }
     }
-    db.prepare(`UPDATE posts SET title = ?, content = ?, state = ${PostState.Waiting}, not_pass_reason = '', updated_at = ?
+    prepared(db, `UPDATE posts SET title = ?, content = ?, state = ${PostState.Waiting}, not_pass_reason = '', updated_at = ?
       WHERE id = ?`).run(change.title ?? post.title, change.content, now, postId)
     replacePictures(db, postId, change.pictures)
     return { ok: true, value: null }
@@ -43,7 +44,7 @@ export function editPostContacts(db: Db, ownerId: number, postId: number, contac
     const post = editablePost(db, ownerId, postId)
     if ('ok' in post) return post
     replaceContacts(db, postId, contacts)
-    db.prepare('UPDATE posts SET updated_at = ? WHERE id = ?').run(now, postId)
+    prepared(db, 'UPDATE posts SET updated_at = ? WHERE id = ?').run(now, postId)
     return { ok: true, value: null }
   })()
 }

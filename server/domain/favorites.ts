@@ -1,5 +1,6 @@
 /** A user's favourite posts. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { findPost } from './posts.ts'
 import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
@@ -17,31 +18,31 @@ export interface FavoriteItem {
 
 /** Whether a user may keep this post: it is shown, or it is their own. */
 function mayKeep(db: Db, userId: number, postId: number): boolean {
-  return db.prepare(`SELECT 1 FROM posts p WHERE p.id = @post AND ${VISIBLE_TO_VIEWER}`).get({ post: postId, viewer: userId }) !== undefined
+  return prepared(db, `SELECT 1 FROM posts p WHERE p.id = @post AND ${VISIBLE_TO_VIEWER}`).get({ post: postId, viewer: userId }) !== undefined
 }
 
 /** Adds a post to the favourites; false when the user may not see it. Adding twice keeps the first time. */
 export function addFavorite(db: Db, userId: number, postId: number, now: number): boolean {
   if (!mayKeep(db, userId, postId)) return false
-  db.prepare('INSERT OR IGNORE INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, now)
+  prepared(db, 'INSERT OR IGNORE INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, now)
   return true
 }
 
 /** Removes a post from the favourites; false when the post does not exist. Removing twice is fine. */
 export function removeFavorite(db: Db, userId: number, postId: number): boolean {
   if (!findPost(db, postId)) return false
-  db.prepare('DELETE FROM favorites WHERE user_id = ? AND post_id = ?').run(userId, postId)
+  prepared(db, 'DELETE FROM favorites WHERE user_id = ? AND post_id = ?').run(userId, postId)
   return true
 }
 
 /** Whether the post is among the user's favourites. */
 export function isFavorite(db: Db, userId: number, postId: number): boolean {
-  return db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND post_id = ?').get(userId, postId) !== undefined
+  return prepared(db, 'SELECT 1 FROM favorites WHERE user_id = ? AND post_id = ?').get(userId, postId) !== undefined
 }
 
 /** One page of the user's favourites still visible to them, latest added first. */
 export function listFavorites(db: Db, userId: number, limit: number, offset: number): FavoriteItem[] {
-  const rows = db.prepare(`
+  const rows = prepared(db, `
     SELECT p.id, ${PUBLISHER_COLUMNS}, p.title, p.content, f.created_at AS added_at
     FROM favorites f JOIN posts p ON p.id = f.post_id JOIN users u ON u.id = p.user_id
     WHERE f.user_id = @viewer AND ${VISIBLE_TO_VIEWER}

@@ -1,5 +1,6 @@
 /** A single post as the detail, preview and edit pages read it. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { isFavorite } from './favorites.ts'
 import { isPinRunning } from './pin.ts'
@@ -26,7 +27,7 @@ export interface PostRecord extends Partial<Contacts> {
 
 /** What of a post a reader gets: the whole record, or only its state (a post not shown to them). */
 export function postRecord(db: Db, post: PostRow, readerId: number | null, withContacts: boolean, now: number): PostRecord {
-  const owner = db.prepare(`SELECT ${PUBLISHER_COLUMNS} FROM users u WHERE u.id = ?`).get(post.user_id) as PublisherColumns
+  const owner = prepared(db, `SELECT ${PUBLISHER_COLUMNS} FROM users u WHERE u.id = ?`).get(post.user_id) as PublisherColumns
   const { avatar, nick } = withPublisher(owner)
   return {
     id: post.id,

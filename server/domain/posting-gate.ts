@@ -1,5 +1,6 @@
 /** Whether a user may publish now; asked by the middle button and again by `publish` itself. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { startOfDay } from '../lib/time.ts'
 import type { UserRow } from '../lib/users.ts'
 import { PostState } from './posts.ts'
@@ -21,11 +22,11 @@ export function postingRefusal(db: Db, user: UserRow, dailyPostLimit: number, no
   if (user.verified !== 1) {
     return { err: GateCode.NotVerified, message: '发帖前请先完成实名认证', data: { login_type: user.login_type } }
   }
-  const waiting = db.prepare(`SELECT 1 FROM posts WHERE user_id = ? AND state = ${PostState.Waiting} LIMIT 1`).get(user.id)
+  const waiting = prepared(db, `SELECT 1 FROM posts WHERE user_id = ? AND state = ${PostState.Waiting} LIMIT 1`).get(user.id)
   if (waiting !== undefined) {
     return { err: GateCode.InReview, message: '您有帖子正在审核中，请审核完成后再发布', data: null }
   }
-  const today = db.prepare('SELECT COUNT(*) FROM posts WHERE user_id = ? AND created_at >= ?')
+  const today = prepared(db, 'SELECT COUNT(*) FROM posts WHERE user_id = ? AND created_at >= ?')
     .pluck().get(user.id, startOfDay(now)) as number
   if (today >= dailyPostLimit) {
     return { err: GateCode.DailyLimit, message: `每天最多发布${dailyPostLimit}条帖子，请明天再来`, data: null }

@@ -1,5 +1,6 @@
 /** The posts table: creating posts and reading or changing one owner's posts. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { CONTACT_FIELDS, type Contacts } from './post-rules.ts'
 
 /** Post states. */
@@ -35,11 +36,11 @@ export interface NewPost {
 /** Inserts a post waiting for review with its contacts and pictures; answers its id. */
 export function createPost(db: Db, post: NewPost, now: number): number {
   return db.transaction(() => {
-    const { lastInsertRowid } = db.prepare(`
+    const { lastInsertRowid } = prepared(db, `
       INSERT INTO posts (user_id, title, content, state, refresh_time, created_at, updated_at)
       VALUES (?, ?, ?, ${PostState.Waiting}, ?, ?, ?)`).run(post.userId, post.title, post.content, now, now, now)
     const id = Number(lastInsertRowid)
-    db.prepare(`INSERT INTO post_contacts (post_id, ${CONTACT_FIELDS.join(', ')})
+    prepared(db, `INSERT INTO post_contacts (post_id, ${CONTACT_FIELDS.join(', ')})
       VALUES (?, ${CONTACT_FIELDS.map(f => `@${f}`).join(', ')})`).run(id, post.contacts)
     replacePictures(db, id, post.pictures)
     return id
@@ -48,27 +49,27 @@ export function createPost(db: Db, post: NewPost, now: number): number {
 
 /** Replaces the pictures of a post, keeping their order. */
 export function replacePictures(db: Db, postId: number, pictures: readonly string[]): void {
-  db.prepare('DELETE FROM post_pictures WHERE post_id = ?').run(postId)
-  const insert = db.prepare('INSERT INTO post_pictures (post_id, position, url) VALUES (?, ?, ?)')
+  prepared(db, 'DELETE FROM post_pictures WHERE post_id = ?').run(postId)
+  const insert = prepared(db, 'INSERT INTO post_pictures (post_id, position, url) VALUES (?, ?, ?)')
   pictures.forEach((url, position) => insert.run(postId, position, url))
 }
 
 /** The picture addresses of a post, in order. */
 export function picturesOf(db: Db, postId: number): string[] {
-  return db.prepare('SELECT url FROM post_pictures WHERE post_id = ? ORDER BY position')
+  return prepared(db, 'SELECT url FROM post_pictures WHERE post_id = ? ORDER BY position')
     .pluck().all(postId) as string[]
 }
 
 /** The contacts of a post (empty texts when it has none stored). */
 export function contactsOf(db: Db, postId: number): Contacts {
-  const row = db.prepare(`SELECT ${CONTACT_FIELDS.join(', ')} FROM post_contacts WHERE post_id = ?`)
+  const row = prepared(db, `SELECT ${CONTACT_FIELDS.join(', ')} FROM post_contacts WHERE post_id = ?`)
     .get(postId) as Contacts | undefined
   return row ?? Object.fromEntries(CONTACT_FIELDS.map(f => [f, ''])) as Contacts
 }
 
 /** Replaces the contacts of a post. */
 export function replaceContacts(db: Db, postId: number, contacts: Contacts): void {
-  db.prepare(`INSERT INTO post_contacts (post_id, ${CONTACT_FIELDS.join(', ')})
+  prepared(db, `INSERT INTO post_contacts (post_id, ${CONTACT_FIELDS.join(', ')})
     VALUES (@post_id, ${CONTACT_FIELDS.map(f => `@${f}`).join(', ')})
     ON CONFLICT (post_id) DO UPDATE SET ${CONTACT_FIELDS.map(f => `${f} = excluded.${f}`).join(', ')}`)
     .run({ post_id: postId, ...contacts })
@@ -76,7 +77,7 @@ export function replaceContacts(db: Db, postId: number, contacts: Contacts): voi
 
 /** Any post by id, or null. */
 export function findPost(db: Db, id: number): PostRow | null {
-  return (db.prepare('SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined) ?? null
+  return (prepared(db, 'SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined) ?? null
 }
 
 /**
@@ -93,13 +94,13 @@ export function findOwnPost(db: Db, ownerId: number, id: number): PostRow | null
  * `from`. The state test sits in the UPDATE, so a racing change cannot be overwritten.
  */
 export function moveState(db: Db, ownerId: number, id: number, from: PostState, to: PostState, now: number): boolean {
-  return db.prepare('UPDATE posts SET state = ?, updated_at = ? WHERE id = ? AND user_id = ? AND state = ?')
+  return prepared(db, 'UPDATE posts SET state = ?, updated_at = ? WHERE id = ? AND user_id = ? AND state = ?')
     .run(to, now, id, ownerId, from).changes === 1
 }
 
 /** Counts of one owner's posts per state, for the four tabs of the owner's list. */
 export function countOwnByState(db: Db, ownerId: number): Record<'state_1' | 'state_2' | 'state_3' | 'state_5', number> {
-  const rows = db.prepare('SELECT state, COUNT(*) AS n FROM posts WHERE user_id = ? GROUP BY state')
+  const rows = prepared(db, 'SELECT state, COUNT(*) AS n FROM posts WHERE user_id = ? GROUP BY state')
     .all(ownerId) as { state: number, n: number }[]
   const n = (state: PostState): number => rows.find(r => r.state === state)?.n ?? 0
   return {
@@ -112,6 +113,6 @@ export function countOwnByState(db: Db, ownerId: number): Record<'state_1' | 'st
 
 /** One page of an owner's posts of one state, newest first. */
 export function listOwnByState(db: Db, ownerId: number, state: PostState, limit: number, offset: number): PostRow[] {
-  return db.prepare('SELECT * FROM posts WHERE user_id = ? AND state = ? ORDER BY id DESC LIMIT ? OFFSET ?')
+  return prepared(db, 'SELECT * FROM posts WHERE user_id = ? AND state = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(ownerId, state, limit, offset) as PostRow[]
 }

@@ -1,5 +1,6 @@
 /** Refreshing and pinning one's own shown posts with cards. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { changeCards } from '../lib/cards.ts'
 import { extendPin } from './pin.ts'
 import { PostState, type PostRow, findOwnPost } from './posts.ts'
@@ -23,7 +24,7 @@ export function refreshPost(db: Db, ownerId: number, postId: number, now: number
     if (!changeCards(db, { userId: ownerId, kind: 'refresh', delta: -1, describe: `刷新帖子「${found.value.title}」`, postId, now })) {
       return { ok: false, reason: 'no-cards', message: '刷新卡剩余次数为0' }
     }
-    db.prepare('UPDATE posts SET refresh_time = ?, updated_at = ? WHERE id = ?').run(now, now, postId)
+    prepared(db, 'UPDATE posts SET refresh_time = ?, updated_at = ? WHERE id = ?').run(now, now, postId)
     return { ok: true, value: { refresh_time: now } }
   })()
 }
@@ -40,7 +41,7 @@ export function pinPost(db: Db, ownerId: number, postId: number, days: number, n
       return { ok: false, reason: 'no-cards', message: '置顶卡数量不足，请先购买' }
     }
     const until = extendPin(found.value.home_top_until, now, days)
-    db.prepare('UPDATE posts SET home_top_until = ?, updated_at = ? WHERE id = ?').run(until, now, postId)
+    prepared(db, 'UPDATE posts SET home_top_until = ?, updated_at = ? WHERE id = ?').run(until, now, postId)
     return { ok: true, value: { home_top_until: until } }
   })()
 }

@@ -1,7 +1,7 @@
 /** The publisher shown beside a post: avatar and display name, computed from the owner's row. */
 import { type UserRow, displayNick } from '../lib/users.ts'
 
-/** Owner columns (users alias `u`) that `publisherOf` turns into `avatar` and `nick`. */
+/** Owner columns (users alias `u`) that `withPublisher` turns into `avatar` and `nick`. */
 export const PUBLISHER_COLUMNS = 'u.avatar AS avatar, u.verified AS pub_verified, u.real_name AS pub_real_name, '
   + 'u.show_nick AS pub_show_nick, u.gender AS pub_gender, u.nickname AS pub_nickname, u.phone AS pub_phone'
 
@@ -16,9 +16,36 @@ export interface PublisherColumns {
   pub_phone: string
 }
 
+/** `PUBLISHER_COLUMNS` as a raw-mode statement gives them, in order. */
+export type PublisherValues = [
+  avatar: string,
+  verified: UserRow['verified'],
+  real_name: string,
+  show_nick: UserRow['show_nick'],
+  gender: UserRow['gender'],
+  nickname: string,
+  phone: string,
+]
+
+/** The display name of the owner columns read in raw mode. */
+export function publisherNickOfValues([, verified, real_name, show_nick, gender, nickname, phone]: PublisherValues): string {
+  return displayNick({ verified, real_name, show_nick, gender, nickname, phone })
+}
+
+/** The display name of the owner columns of a row. */
+export function publisherNick(row: PublisherColumns): string {
+  return displayNick({
+    verified: row.pub_verified,
+    real_name: row.pub_real_name,
+    show_nick: row.pub_show_nick,
+    gender: row.pub_gender,
+    nickname: row.pub_nickname,
+    phone: row.pub_phone,
+  })
+}
+
 /** Replaces the owner columns of a row by `nick`; the owner's phone and name never leave. */
 export function withPublisher<T extends PublisherColumns>(row: T): Omit<T, Exclude<keyof PublisherColumns, 'avatar'>> & { nick: string } {
   const { pub_verified, pub_real_name, pub_show_nick, pub_gender, pub_nickname, pub_phone, ...rest } = row
-  const nick = displayNick({ verified: pub_verified, real_name: pub_real_name, show_nick: pub_show_nick, gender: pub_gender, nickname: pub_nickname, phone: pub_phone })
-  return { ...rest, nick }
+  return { ...rest, nick: publisherNick(row) }
 }

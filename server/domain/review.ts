@@ -1,5 +1,6 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
 import { MessageKind, sendMessage } from './messages.ts'
 import { charLength } from './post-rules.ts'
@@ -19,7 +20,7 @@ export interface WaitingPost {
 
 /** Posts waiting for review, longest waiting first. */
 export function listWaiting(db: Db): WaitingPost[] {
-  const rows = db.prepare(`SELECT * FROM posts WHERE state = ${PostState.Waiting} ORDER BY updated_at, id`).all() as PostRow[]
+  const rows = prepared(db, `SELECT * FROM posts WHERE state = ${PostState.Waiting} ORDER BY updated_at, id`).all() as PostRow[]
   return rows.map(p => ({
     id: p.id,
     user_id: p.user_id,
@@ -46,7 +47,7 @@ function waitingPost(db: Db, id: number): PostRow {
 export function approvePost(db: Db, id: number, now: number = Date.now()): void {
   db.transaction(() => {
     const post = waitingPost(db, id)
-    db.prepare(`UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
+    prepared(db, `UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
       refresh_time = ?, updated_at = ? WHERE id = ?`).run(now, now, id)
     if (post.is_history_online === 0) creditInviteReward(db, post.user_id, 'post', now)
     sendMessage(db, post.user_id, MessageKind.Approved, `您的帖子「${post.title}」已通过审核，现已展示。`, id, now)
@@ -60,7 +61,7 @@ export function rejectPost(db: Db, id: number, reason: string, now: number = Dat
   if (charLength(trimmed) > REASON_MAX) throw new Error(`驳回原因不能超过${REASON_MAX}个字`)
   db.transaction(() => {
     const post = waitingPost(db, id)
-    db.prepare(`UPDATE posts SET state = ${PostState.Rejected}, not_pass_reason = ?, updated_at = ? WHERE id = ?`)
+    prepared(db, `UPDATE posts SET state = ${PostState.Rejected}, not_pass_reason = ?, updated_at = ? WHERE id = ?`)
       .run(trimmed, now, id)
     sendMessage(db, post.user_id, MessageKind.Rejected, `您的帖子「${post.title}」未通过审核，原因：${trimmed}`, id, now)
   })()

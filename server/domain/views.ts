@@ -3,6 +3,7 @@
  * visitors; revealing a post's contacts spends one of the viewer's daily view cards.
  */
 import type { Db } from '../db/database.ts'
+import { prepared } from './statements.ts'
 import { dayKey, formatDateTime } from '../lib/time.ts'
 import { maskPhone } from '../lib/users.ts'
 import type { Contacts } from './post-rules.ts'
@@ -14,8 +15,8 @@ import { VISIBLE_TO_VIEWER } from './visibility.ts'
 export function recordView(db: Db, viewerId: number, post: PostRow, now: number): void {
   if (post.user_id === viewerId || post.state !== PostState.Shown) return
   db.transaction(() => {
-    db.prepare('UPDATE posts SET open_num = open_num + 1 WHERE id = ?').run(post.id)
-    db.prepare(`INSERT INTO post_views (viewer_id, post_id, viewed_at) VALUES (?, ?, ?)
+    prepared(db, 'UPDATE posts SET open_num = open_num + 1 WHERE id = ?').run(post.id)
+    prepared(db, `INSERT INTO post_views (viewer_id, post_id, viewed_at) VALUES (?, ?, ?)
       ON CONFLICT (viewer_id, post_id) DO UPDATE SET viewed_at = excluded.viewed_at`).run(viewerId, post.id, now)
   })()
 }
@@ -23,7 +24,7 @@ export function recordView(db: Db, viewerId: number, post: PostRow, now: number)
 /** Whether this user may read the post's contacts without spending a card: owner, or revealed before. */
 export function hasRevealed(db: Db, viewerId: number, post: PostRow): boolean {
   if (post.user_id === viewerId) return true
-  return db.prepare('SELECT 1 FROM view_card_spends WHERE viewer_id = ? AND post_id = ?').get(viewerId, post.id) !== undefined
+  return prepared(db, 'SELECT 1 FROM view_card_spends WHERE viewer_id = ? AND post_id = ?').get(viewerId, post.id) !== undefined
 }
 
 export type RevealResult = { ok: true, value: Contacts } | { ok: false, reason: 'not-found' | 'no-cards', message: string }
@@ -42,12 +43,12 @@ export function revealContacts(db: Db, viewerId: number, postId: number, dailyAl
     if (!hasRevealed(db, viewerId, post)) {
       const day = dayKey(now)
       // The allowance test and the spend are one statement; the key makes a second spend a no-op.
-      const spent = db.prepare(`INSERT OR IGNORE INTO view_card_spends (viewer_id, post_id, spent_day, spent_at)
+      const spent = prepared(db, `INSERT OR IGNORE INTO view_card_spends (viewer_id, post_id, spent_day, spent_at)
         SELECT @viewer, @post, @day, @now
         WHERE (SELECT COUNT(*) FROM view_card_spends WHERE viewer_id = @viewer AND spent_day = @day) < @allowance`)
         .run({ viewer: viewerId, post: postId, day, now, allowance: dailyAllowance }).changes === 1
       if (!spent) return { ok: false, reason: 'no-cards', message: '今日查看次数已用完，请明天再来' }
-      db.prepare('UPDATE posts SET communicate_num = communicate_num + 1 WHERE id = ?').run(postId)
+      prepared(db, 'UPDATE posts SET communicate_num = communicate_num + 1 WHERE id = ?').run(postId)
     }
     return { ok: true, value: contactsOf(db, postId) }
   })()
@@ -65,7 +66,7 @@ export interface FootprintItem {
 
 /** One page of the posts this user looked at, latest viewing first. */
 export function listFootprints(db: Db, viewerId: number, limit: number, offset: number): FootprintItem[] {
-  const rows = db.prepare(`
+  const rows = prepared(db, `
     SELECT p.id, ${PUBLISHER_COLUMNS}, p.title, p.content AS post_content, v.viewed_at
     FROM post_views v JOIN posts p ON p.id = v.post_id JOIN users u ON u.id = p.user_id
     WHERE v.viewer_id = @viewer AND ${VISIBLE_TO_VIEWER}
@@ -88,7 +89,7 @@ export interface VisitorItem {
 
 /** One page of the visits to this owner's posts, latest first; visitors' phones are masked. */
 export function listVisitors(db: Db, ownerId: number, limit: number, offset: number): VisitorItem[] {
-  const rows = db.prepare(`
+  const rows = prepared(db, `
     SELECT p.id AS cooperate_id, vu.phone, p.title, p.content AS post_content, v.viewed_at
     FROM posts p JOIN post_views v ON v.post_id = p.id JOIN users vu ON vu.id = v.viewer_id
     WHERE p.user_id = ? AND p.state <> ${PostState.Deleted}
