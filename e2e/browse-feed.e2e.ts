@@ -30,6 +30,11 @@ const feed = () => homePage().getByRole('list', { name: '帖子列表' })
 const cards = () => feed().getByRole('listitem')
 const loadingIndicator = () => page.locator('.van-toast--loading')
 
+/** The loading indicator has gone, fade-out included, so the screen can be checked. */
+async function settled(): Promise<void> {
+  await expect.poll(() => loadingIndicator().isVisible()).toBe(false)
+}
+
 function feedRequest(pageNumber: number): (request: Request) => boolean {
   return request => new URL(request.url()).pathname === '/api/indexList'
     && new URLSearchParams(request.postData() ?? '').get('page') === String(pageNumber)
@@ -99,6 +104,7 @@ describe('search', () => {
   it('finds a seeded post', async () => {
     await search('无人机')
     await page.getByRole('list', { name: '搜索结果' }).getByText('寻找县城代理商，推广农业无人机').waitFor()
+    await settled()
     await visit(page, 'search-results')
   })
 
@@ -106,6 +112,7 @@ describe('search', () => {
     await search('zzqqxx没有这样的帖子')
     await page.getByText('暂无搜索结果').waitFor()
     await page.getByText('试试其他关键词吧').waitFor()
+    await settled()
     await visit(page, 'search-empty')
   })
 })
@@ -116,6 +123,7 @@ describe('post detail', () => {
     await cards().first().getByRole('button').click()
     await page.getByRole('heading', { name: '帖子详情' }).waitFor()
     await page.getByText('内容描述').waitFor()
+    await settled()
     await visit(page, 'post-detail')
     await page.getByRole('button', { name: '查看联系方式' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
@@ -127,6 +135,7 @@ describe('post detail', () => {
     await page.getByRole('button', { name: /风险及免责申明/ }).click()
     await page.getByRole('heading', { name: '文章详情' }).waitFor()
     await page.getByText(/^发布时间：/).waitFor()
+    await settled()
     await visit(page, 'article')
   })
 })
@@ -136,7 +145,7 @@ describe('without the service', () => {
     await page.route('**/api/**', route => route.abort('connectionrefused'))
     await page.goto(baseUrl)
     await page.getByText('网络信号异常').first().waitFor()
-    await expect.poll(() => loadingIndicator().isVisible()).toBe(false)
+    await settled()
     await visit(page, 'home-offline')
   })
 })
