@@ -14,7 +14,7 @@ import type { HttpOutcome, HttpRequest, RouteDefinition, StoredValue } from '@/p
 import { answerOutcome, decodeRequest, DEFAULT_ANSWERS, type ServerRequest, type ServerScript } from './scripted-server'
 
 export { envelope } from './fixtures'
-export { inTurn } from './scripted-server'
+export { HTML_PAGE, inTurn } from './scripted-server'
 export type { ScriptedAnswer, ScriptedHandler, ServerRequest, ServerScript } from './scripted-server'
 
 export interface MountOptions {
