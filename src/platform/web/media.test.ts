@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackGuards } from '../back-guards'
 import { createLocalFiles } from './local-files'
+import { compressPicture } from './compress-picture'
 import { createWebMedia } from './media'
 
 /** Answers the next file chooser the way the user would. */
@@ -29,6 +30,37 @@ describe('web media', () => {
     const paths = await media.chooseImage({ count: 2, sourceType: ['album'] })
     expect(paths.map(path => (files.get(path) as File).name)).toEqual(['a.png', 'b.png'])
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('compresses each chosen picture when compressed pictures are asked for, and only then', async () => {
+    const files = createLocalFiles()
+    const compress = vi.fn(async (file: File) => new File(['small'], `small-${file.name}`, { type: 'image/jpeg' }))
+    const media = createWebMedia(files, createBackGuards(), compress)
+    userPicks([picture('a.jpg'), picture('b.jpg')])
+    const paths = await media.chooseImage({ count: 9, sourceType: ['album'], sizeType: ['compressed'] })
+    expect(paths.map(path => (files.get(path) as File).name)).toEqual(['small-a.jpg', 'small-b.jpg'])
+
+    userPicks([picture('c.jpg')])
+    const [original] = await media.chooseImage({ count: 9, sizeType: ['original', 'compressed'] })
+    expect((files.get(original!) as File).name).toBe('c.jpg')
+    expect(compress).toHaveBeenCalledTimes(2)
+  })
+
+  it('offers the album only: the chooser takes pictures and never opens the camera', async () => {
+    let chooser: HTMLInputElement | undefined
+    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      chooser = this
+      this.dispatchEvent(new Event('cancel'))
+    })
+    await createWebMedia(createLocalFiles(), createBackGuards()).chooseImage({ count: 3, sourceType: ['album'] })
+    expect(chooser?.accept).toBe('image/*')
+    expect(chooser?.multiple).toBe(true)
+    expect(chooser?.hasAttribute('capture')).toBe(false)
+  })
+
+  it('leaves a file that is not a picture for the store to judge', async () => {
+    const text = new File(['hello'], 'notes.txt', { type: 'text/plain' })
+    expect(await compressPicture(text)).toBe(text)
   })
 
   it('hands back an empty list when the user closes the chooser', async () => {

@@ -2,6 +2,7 @@
 import type { BackGuards } from '../back-guards'
 import type { MediaApi } from '../types'
 import type { LocalFiles } from './local-files'
+import { compressPicture, type PictureCompressor } from './compress-picture'
 import { showImagePreview } from 'vant'
 import '../vant-styles'
 
@@ -53,7 +54,8 @@ async function copyText(text: string): Promise<void> {
     throw new Error('the browser refused to copy')
 }
 
-export function createWebMedia(files: LocalFiles, backGuards: BackGuards): MediaApi {
+/** The album is the browser's file chooser (no camera); `compress` serves requests for compressed pictures. */
+export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compress: PictureCompressor = compressPicture): MediaApi {
   // The preview is an overlay the back action closes before it leaves the page.
   let closePreview: (() => void) | null = null
   backGuards.add({ isOpen: () => closePreview !== null, close: () => closePreview?.() })
@@ -61,9 +63,10 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards): Media
   return {
     chooseImage(options) {
       const count = Math.max(1, Math.floor(options.count))
-      return new Promise((resolve) => {
-        openFileChooser(count > 1, chosen => resolve(chosen.slice(0, count).map(file => files.add(file))))
-      })
+      const compressed = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
+      return new Promise<File[]>((resolve) => {
+        openFileChooser(count > 1, chosen => resolve(chosen.slice(0, count)))
+      }).then(chosen => Promise.all(chosen.map(async file => files.add(compressed ? await compress(file) : file))))
     },
     previewImage(urls, current) {
       if (urls.length === 0)

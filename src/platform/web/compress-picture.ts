@@ -1,0 +1,39 @@
+/**
+ * What a phone's picker does when asked for compressed pictures: turn the picture upright by its
+ * orientation, scale it to a sensible long side and re-encode it, so a 20 MB photo leaves the
+ * browser as a few hundred KB.
+ */
+
+/** Turns a chosen file into the one to keep; never fails (the original stands in). */
+export type PictureCompressor = (file: File) => Promise<Blob>
+
+/** Long side in pixels: sharp on any phone screen, small to send. */
+export const COMPRESSED_LONG_SIDE = 1600
+export const COMPRESSED_QUALITY = 0.8
+/** PNG and WebP above this size become JPEG, as photos saved in those formats would be huge. */
+const CONVERT_ABOVE_BYTES = 1_000_000
+
+/** Compresses with compressorjs, loaded only when a picture is first chosen. */
+export const compressPicture: PictureCompressor = async (file) => {
+  // Not a picture: the store judges it and refuses it; nothing here to shrink.
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return file
+  try {
+    const { default: Compressor } = await import('compressorjs')
+    return await new Promise<Blob>((resolve) => {
+      new Compressor(file, {
+        checkOrientation: true,
+        maxWidth: COMPRESSED_LONG_SIDE,
+        maxHeight: COMPRESSED_LONG_SIDE,
+        quality: COMPRESSED_QUALITY,
+        convertTypes: ['image/png', 'image/webp'],
+        convertSize: CONVERT_ABOVE_BYTES,
+        success: resolve,
+        // A picture the browser cannot decode goes as it is.
+        error: () => resolve(file),
+      })
+    })
+  }
+  catch {
+    return file
+  }
+}
