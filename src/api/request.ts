@@ -119,7 +119,7 @@ export function createRequest(platform: Platform, store: LocalStore): RequestMod
     return dataOf(envelope, isExpectedData)
   }
 
-  async function globalRequest(...[path, method, fields, authMode, resultMode = 2, isExpectedData]: Parameters<GlobalRequest>): Promise<unknown> {
+  const globalRequest: GlobalRequest = async (path, method, fields, authMode, resultMode = 2, isExpectedData) => {
     let outcome: HttpOutcome
     try {
       outcome = await http.request(httpRequest(path, method, fields, authMode))

@@ -50,10 +50,10 @@ export function runLaunch({ platform, store, globals, onMiddleButtonTap }: Launc
 
   platform.system.getSystemInfo()
     .then(latest => applySystemInfo(globals, latest))
-    .catch(() => {})
+    .catch(() => { /* the globals stay unset; pages fall back to their defaults */ })
   platform.permissions.isPrivacyAgreed()
     .then((agreed) => { if (!agreed) platform.navigation.switchTab(PRIVACY_PLACEHOLDER_ROUTE) })
-    .catch(() => {})
+    .catch(() => { /* a platform that cannot tell has no consent dialog to wait for */ })
 
   return () => {
     stopPermissionListener()

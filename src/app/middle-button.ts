@@ -33,9 +33,9 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
       const deviceId = platform.system.getSystemInfoSync().deviceId ?? ''
       api.getState_({ device_id: deviceId })
         .then((envelope) => { if (sameCode(envelope?.err, 402)) navigation.navigateTo(BLOCKED_DEVICE_ROUTE) })
-        .catch(() => {})
+        .catch(() => { /* ignored: the tap goes on */ })
     }
-    catch {}
+    catch { /* no system information: no device check, the tap goes on */ }
   }
 
   function openPublishing(): void {
