@@ -1,17 +1,26 @@
 /**
  * A small HTTP load generator for the benchmarks: form-encoded POSTs from concurrent keep-alive
- * clients, run in a child process (with the tsx loader) so that the server under test keeps its
- * thread to itself.
+ * clients, spread over child processes (with the tsx loader) so that neither the server under test
+ * nor a single client process is what limits the rate.
  */
-import { Agent, request } from 'node:http'
 import { fork } from 'node:child_process'
+import { Agent, request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 
 export interface LoadJob {
   url: string
   body: string
+  /** Concurrent connections in all. */
   clients: number
+  /** Requests in all. */
   total: number
+  /** Client processes sharing the connections and requests. */
+  processes: number
+}
+
+interface Span {
+  start: number
+  end: number
 }
 
 function post(agent: Agent, url: URL, body: string): Promise<string> {
@@ -31,37 +40,53 @@ function post(agent: Agent, url: URL, body: string): Promise<string> {
   })
 }
 
-/** Sends `total` requests from `clients` concurrent loops, checking each envelope; answers per second. */
-async function run(job: LoadJob): Promise<number> {
-  const agent = new Agent({ keepAlive: true, maxSockets: job.clients })
-  const url = new URL(job.url)
+/** Sends `total` requests from `clients` concurrent loops, checking each envelope. */
+async function run(url: URL, body: string, clients: number, total: number): Promise<Span> {
+  const agent = new Agent({ keepAlive: true, maxSockets: clients })
   let sent = 0
-  const started = performance.now()
-  await Promise.all(Array.from({ length: job.clients }, async () => {
-    while (sent < job.total) {
+  const start = Date.now()
+  await Promise.all(Array.from({ length: clients }, async () => {
+    while (sent < total) {
       sent += 1
-      const answer = JSON.parse(await post(agent, url, job.body)) as { err: number }
-      if (answer.err !== 0) throw new Error(`${job.url} answered ${JSON.stringify(answer)}`)
+      const answer = JSON.parse(await post(agent, url, body)) as { err: number }
+      if (answer.err !== 0) throw new Error(`${url.href} answered ${JSON.stringify(answer)}`)
     }
   }))
-  const rate = job.total / ((performance.now() - started) / 1000)
   agent.destroy()
-  return rate
+  return { start, end: Date.now() }
 }
 
 const CHILD_FLAG = '--load-job'
 
-/** Runs one load job in a child process; answers per second. */
-export function loadRate(job: LoadJob): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const child = fork(fileURLToPath(import.meta.url), [CHILD_FLAG, JSON.stringify(job)], { execArgv: ['--import', 'tsx'] })
-    child.once('message', rate => resolve(rate as number))
-    child.once('error', reject)
+/**
+ * Runs one load job; answers per second over the span from the first process's start to the last
+ * one's end. The processes start together on a signal, once all of them are loaded.
+ */
+export async function loadRate(job: LoadJob): Promise<number> {
+  const share = (n: number, i: number): number => Math.floor(n / job.processes) + (i < n % job.processes ? 1 : 0)
+  const children = Array.from({ length: job.processes }, (_, i) => fork(
+    fileURLToPath(import.meta.url),
+    [CHILD_FLAG, JSON.stringify({ url: job.url, body: job.body, clients: share(job.clients, i), total: share(job.total, i) })],
+    { execArgv: ['--import', 'tsx'] },
+  ))
+  await Promise.all(children.map(child => new Promise(resolve => child.once('message', resolve))))
+  const spans = await Promise.all(children.map(child => new Promise<Span>((resolve, reject) => {
+    child.once('message', span => resolve(span as Span))
     child.once('exit', code => code === 0 || reject(new Error(`load process ended with ${code}`)))
-  })
+    child.send('go')
+  })))
+  const elapsed = Math.max(...spans.map(s => s.end)) - Math.min(...spans.map(s => s.start))
+  return job.total / (elapsed / 1000)
 }
 
 if (process.argv[2] === CHILD_FLAG) {
-  const rate = await run(JSON.parse(process.argv[3] ?? '{}') as LoadJob)
-  process.send?.(rate, () => process.exit(0))
+  const { url, body, clients, total } = JSON.parse(process.argv[3] ?? '{}') as Omit<LoadJob, 'processes'>
+  const target = new URL(url)
+  // One warm-up request, so that the timed span holds no start-up of this process.
+  await run(target, body, 1, 1)
+  process.send?.('ready')
+  process.once('message', async () => {
+    const span = await run(target, body, clients, total)
+    process.send?.(span, () => process.exit(0))
+  })
 }

@@ -1,7 +1,7 @@
 /**
  * Home feed under load: answers per second of `indexList` against a trivial route of the same
  * server, and the time of feed page 1000 against page 1, on a database of 100,000 posts. The load
- * comes from a worker thread over loopback.
+ * comes from client processes over loopback.
  * Run: npx tsx bench/index-list.bench.ts
  */
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,14 +11,19 @@ import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app.ts'
 import { type Db, openDatabase } from '../server/db/database.ts'
 import { ok } from '../server/lib/envelope.ts'
+import { fieldsOf, pagingOf } from '../server/lib/validate.ts'
+import { feedPage } from '../server/domain/feed.ts'
 import { PostState } from '../server/domain/posts.ts'
 import { loadRate } from './http-load.ts'
 
 const POSTS = 100_000
 const PUBLISHERS = 1_000
 const CLIENTS = 50
-const REQUESTS_PER_RUN = 10_000
-const LATENCY_SAMPLES = 300
+const LOAD_PROCESSES = 3
+const REQUESTS_PER_RUN = 3_000
+/** Rounds of runs taken in turn, so that both sides of a ratio meet the same machine load. */
+const ROUNDS = 5
+const LATENCY_SAMPLES = 200
 const PAGE_SIZE = 20
 
 function seed(db: Db, now: number): void {
@@ -38,6 +43,11 @@ function seed(db: Db, now: number): void {
   db.exec('ANALYZE')
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN
+}
+
 /** Median time in ms of one request, sent one after another. */
 async function medianTime(url: string, body: string, samples: number): Promise<number> {
   const times: number[] = []
@@ -48,8 +58,7 @@ async function medianTime(url: string, body: string, samples: number): Promise<n
     if (answer.data.length !== PAGE_SIZE) throw new Error('short page')
     times.push(performance.now() - started)
   }
-  times.sort((a, b) => a - b)
-  return times[Math.floor(times.length / 2)] ?? Number.NaN
+  return median(times)
 }
 
 async function main(): Promise<void> {
@@ -63,8 +72,28 @@ async function main(): Promise<void> {
     ORDER BY refresh_time DESC, id DESC LIMIT 20 OFFSET 19980`).all() as { detail: string }[]
   console.log(`feed plan: ${plan.map(p => p.detail).join(' | ')}`)
 
+  // The query itself, below the page cache that the service puts in front of it.
+  const queryTime = (offset: number): number => {
+    const times: number[] = []
+    for (let i = 0; i < LATENCY_SAMPLES; i++) {
+      const started = performance.now()
+      feedPage(db, PAGE_SIZE, offset, now)
+      times.push(performance.now() - started)
+    }
+    return median(times)
+  }
+  queryTime(0)
+  const query1 = queryTime(0)
+  const query1000 = queryTime(999 * PAGE_SIZE)
+  console.log(`feed query without the page cache: page 1 ${(query1 * 1000).toFixed(0)} µs, page 1000 ${(query1000 * 1000).toFixed(0)} µs, ratio ${(query1000 / query1).toFixed(2)}`)
+
   const app = await buildServer({ db, settings: { log: false, now: () => now } })
   app.post('/api/bench/trivial', async () => ok(null))
+  // indexList without its page cache, to show what the query alone sustains over HTTP.
+  app.post('/api/bench/uncachedIndexList', async (request) => {
+    const { num, offset } = pagingOf(fieldsOf(request), PAGE_SIZE)
+    return ok(feedPage(db, num, offset, now))
+  })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   const base = `http://127.0.0.1:${port}/api`
@@ -72,23 +101,34 @@ async function main(): Promise<void> {
 
   try {
     const load = (path: string, body: string, total = REQUESTS_PER_RUN): Promise<number> =>
-      loadRate({ url: `${base}${path}`, body, clients: CLIENTS, total })
+      loadRate({ url: `${base}${path}`, body, clients: CLIENTS, total, processes: LOAD_PROCESSES })
     await load('/indexList', page(1), 2_000)
     await load('/bench/trivial', '', 2_000)
 
-    const trivialRate = await load('/bench/trivial', '')
-    const feedRate = await load('/indexList', page(1))
-    const deepRate = await load('/indexList', page(1_000))
-    const page1Ms = await medianTime(`${base}/indexList`, page(1), LATENCY_SAMPLES)
-    const page1000Ms = await medianTime(`${base}/indexList`, page(1_000), LATENCY_SAMPLES)
-
-    console.log(`trivial route      ${trivialRate.toFixed(0)} answers/s (${CLIENTS} clients)`)
-    console.log(`indexList page 1   ${feedRate.toFixed(0)} answers/s`)
-    console.log(`indexList page 1000 ${deepRate.toFixed(0)} answers/s`)
-    console.log(`median time page 1 ${page1Ms.toFixed(2)} ms, page 1000 ${page1000Ms.toFixed(2)} ms`)
-    console.log(`ratio indexList / trivial rate: ${(feedRate / trivialRate).toFixed(2)} (goal >= 0.5)`)
-    console.log(`ratio page 1000 / page 1 time: ${(page1000Ms / page1Ms).toFixed(2)} (goal <= 2)`)
-    console.log(`ratio page 1 / page 1000 rate: ${(feedRate / deepRate).toFixed(2)} (goal <= 2)`)
+    const ratios = { rate: [] as number[], time: [] as number[], deepRate: [] as number[], uncachedRate: [] as number[], uncachedTime: [] as number[] }
+    for (let round = 1; round <= ROUNDS; round++) {
+      const trivialRate = await load('/bench/trivial', '')
+      const feedRate = await load('/indexList', page(1))
+      const deepRate = await load('/indexList', page(1_000))
+      const uncachedRate = await load('/bench/uncachedIndexList', page(1))
+      const page1Ms = await medianTime(`${base}/indexList`, page(1), LATENCY_SAMPLES)
+      const page1000Ms = await medianTime(`${base}/indexList`, page(1_000), LATENCY_SAMPLES)
+      const uncached1Ms = await medianTime(`${base}/bench/uncachedIndexList`, page(1), LATENCY_SAMPLES)
+      const uncached1000Ms = await medianTime(`${base}/bench/uncachedIndexList`, page(1_000), LATENCY_SAMPLES)
+      ratios.rate.push(feedRate / trivialRate)
+      ratios.time.push(page1000Ms / page1Ms)
+      ratios.deepRate.push(deepRate / feedRate)
+      ratios.uncachedRate.push(uncachedRate / trivialRate)
+      ratios.uncachedTime.push(uncached1000Ms / uncached1Ms)
+      console.log(`round ${round}: trivial ${trivialRate.toFixed(0)}/s; indexList page 1 ${feedRate.toFixed(0)}/s, `
+        + `page 1000 ${deepRate.toFixed(0)}/s, uncached page 1 ${uncachedRate.toFixed(0)}/s; median time page 1 `
+        + `${page1Ms.toFixed(2)} ms, page 1000 ${page1000Ms.toFixed(2)} ms, uncached ${uncached1Ms.toFixed(2)} / ${uncached1000Ms.toFixed(2)} ms`)
+    }
+    console.log(`ratio indexList / trivial rate: ${median(ratios.rate).toFixed(2)} (goal >= 0.5)`)
+    console.log(`ratio page 1000 / page 1 time: ${median(ratios.time).toFixed(2)} (goal <= 2)`)
+    console.log(`ratio page 1000 / page 1 rate under load: ${median(ratios.deepRate).toFixed(2)}`)
+    console.log(`without the page cache: rate ratio ${median(ratios.uncachedRate).toFixed(2)}, time ratio page 1000 / page 1 ${median(ratios.uncachedTime).toFixed(2)}`)
+    console.log(`(medians of ${ROUNDS} rounds)`)
   }
   finally {
     await app.close()

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import { SESSION_EXPIRED, currentUser, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
-import { feedPage, pinnedPosts, searchPosts } from '../domain/feed.ts'
+import { cachedFeedPage } from '../domain/feed-cache.ts'
+import { pinnedPosts, searchPosts } from '../domain/feed.ts'
 import { orRefuse, postIdOf, postNotFound } from '../domain/post-fields.ts'
 import { postRecord } from '../domain/post-record.ts'
 import { PostState, findPost } from '../domain/posts.ts'
@@ -16,7 +17,7 @@ export default async function browse(app: FastifyInstance): Promise<void> {
 
   app.post('/indexList', async (request) => {
     const { num, offset } = pagingOf(fieldsOf(request), 20)
-    return ok(feedPage(db, num, offset, settings.now()))
+    return ok(cachedFeedPage(db, num, offset, settings.now()))
   })
 
   app.post('/indexTopList', async () => ok(pinnedPosts(db, settings.now())))

@@ -19,8 +19,9 @@ CREATE TABLE posts (
   updated_at        INTEGER NOT NULL
 );
 
--- The feed: shown posts, newest refresh first. Covering for the id scan, so deep OFFSETs stay cheap.
-CREATE INDEX posts_feed ON posts (state, refresh_time DESC, id DESC);
+-- The feed: shown posts, newest refresh first. Partial (shown posts only) and covering for the id
+-- scan, so a deep OFFSET is a plain walk over small entries; feed queries say `state = 2` literally.
+CREATE INDEX posts_feed ON posts (refresh_time DESC, id DESC) WHERE state = 2;
 CREATE INDEX posts_owner ON posts (user_id, state, id DESC);
 CREATE INDEX posts_pinned ON posts (home_top_until) WHERE home_top_until IS NOT NULL;
 

@@ -1,0 +1,58 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { openDatabase } from '../db/database.ts'
+import { createUser } from '../test-helpers.ts'
+import { cachedFeedPage } from './feed-cache.ts'
+import { insertPost } from './post-fixtures.ts'
+
+const now = Date.UTC(2025, 6, 9, 4)
+const ids = (items: { id: number }[]): number[] => items.map(i => i.id)
+
+describe('cached feed pages', () => {
+  const dirs: string[] = []
+  afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }) })
+
+  it('show a write of the same connection at once', () => {
+    const db = openDatabase(':memory:')
+    const owner = createUser(db)
+    const first = insertPost(db, owner.id, now, { refreshTime: now - 1000 })
+    expect(ids(cachedFeedPage(db, 20, 0, now))).toEqual([first.id])
+    const second = insertPost(db, owner.id, now)
+    expect(ids(cachedFeedPage(db, 20, 0, now))).toEqual([second.id, first.id])
+    db.prepare('UPDATE posts SET open_num = 7 WHERE id = ?').run(first.id)
+    expect(cachedFeedPage(db, 20, 0, now)[1]?.open_num).toBe(7)
+  })
+
+  it('show a commit of another connection, such as the staff console', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ltq-feed-'))
+    dirs.push(dir)
+    const service = openDatabase(join(dir, 'db.sqlite'))
+    const staff = openDatabase(join(dir, 'db.sqlite'))
+    const owner = createUser(service)
+    const post = insertPost(service, owner.id, now)
+    expect(ids(cachedFeedPage(service, 20, 0, now))).toEqual([post.id])
+    staff.prepare('UPDATE posts SET state = 5 WHERE id = ?').run(post.id)
+    expect(cachedFeedPage(service, 20, 0, now)).toEqual([])
+    service.close()
+    staff.close()
+  })
+
+  it('drop the pin mark when the pin runs out, with no write at all', () => {
+    const db = openDatabase(':memory:')
+    const post = insertPost(db, createUser(db).id, now, { homeTopUntil: now + 60_000 })
+    expect(cachedFeedPage(db, 20, 0, now)[0]?.home_top_sort).toBe(1)
+    expect(cachedFeedPage(db, 20, 0, now + 59_999)[0]?.home_top_sort).toBe(1)
+    expect(cachedFeedPage(db, 20, 0, now + 60_000)[0]).toMatchObject({ id: post.id, home_top_sort: 0 })
+  })
+
+  it('keep pages of different sizes and offsets apart', () => {
+    const db = openDatabase(':memory:')
+    const owner = createUser(db)
+    const posts = [3, 2, 1].map(age => insertPost(db, owner.id, now, { refreshTime: now - age * 1000 }))
+    expect(ids(cachedFeedPage(db, 2, 0, now))).toEqual([posts[2]!.id, posts[1]!.id])
+    expect(ids(cachedFeedPage(db, 2, 2, now))).toEqual([posts[0]!.id])
+    expect(ids(cachedFeedPage(db, 1, 0, now))).toEqual([posts[2]!.id])
+  })
+})
