@@ -117,3 +117,37 @@ export interface VersionData {
   update_content?: string | null
   apk_url?: string | null
 }
+
+/** A post of the owner's list (`myPostList`). */
+export interface OwnPostItem {
+  id?: number | string
+  title?: string | null
+  /** 1 waiting for review, 2 shown, 3 rejected, 5 taken offline by the owner. */
+  state?: number | string | null
+  /** 1 while pinned to the top of the home feed. */
+  home_is_top?: number | string | null
+  /** End of the pin, a text shown as it comes. */
+  home_top_time?: string | null
+  not_pass_reason?: string | null
+}
+
+/** `data` of `postStateCount`: the owner's posts in each listed state. */
+export interface PostStateCounts {
+  state_1?: number | string
+  state_2?: number | string
+  state_3?: number | string
+  state_5?: number | string
+}
+
+/** `data` of `myPostInfo`: what the two editors load. `imgs` is the picture list as JSON text. */
+export interface OwnPostInfo extends OwnPostItem, PostContacts {
+  content?: string | null
+  imgs?: string | null
+  /** 1 once the post has been shown; its title is then fixed. */
+  is_history_online?: number | string | null
+}
+
+/** The members of `userinfo` the owner's list reads. */
+export interface OwnerCards {
+  home_top_num?: number | string | null
+}
