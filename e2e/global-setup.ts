@@ -32,7 +32,8 @@ export default async function setup(project: TestProject): Promise<() => Promise
   })
   const previewPort = await freePort()
   const preview = start('preview', join(ROOT, 'node_modules/.bin/vite'), [
-    'preview', '--outDir', SHORT_TIMEOUT_DIST, '--host', '127.0.0.1', '--port', String(previewPort), '--strictPort',
+    // The lock refuses a second preview of the project; journeys of two runs may overlap.
+    'preview', '--bypass-lock', '--outDir', SHORT_TIMEOUT_DIST, '--host', '127.0.0.1', '--port', String(previewPort), '--strictPort',
   ], { PORT: String(servicePort) })
 
   const baseUrl = `http://127.0.0.1:${servicePort}`

@@ -3,16 +3,21 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, i
 import { decodeSign } from '../common/sign'
 import { launchChromium } from './browser'
 import { openPhone, visit } from './phone'
+import { keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
 const shortTimeoutUrl = inject('shortTimeoutUrl')
+/** A phone no other journey logs in with. */
+const USER_PHONE = '13900003101'
 
 let browser: Browser
 let context: BrowserContext
 let page: Page
+let token = ''
 
 beforeAll(async () => {
   browser = await launchChromium()
+  token = await logIn(baseUrl, USER_PHONE)
 })
 afterAll(async () => {
   await browser?.close()
@@ -53,8 +58,15 @@ describe('the shell in a phone browser', () => {
   })
 
   it('shows the blocked-device notice on top of home, leaves it with back, and keeps the top page on reload', async () => {
-    await page.route('**/api/getState_', route => route.fulfill({ json: { err: 402, message: '设备已封禁', data: null } }))
+    await keepLogin(context, token)
+    // This journey is about the device check: the posting check answers a code that shows nothing.
+    await page.route('**/api/allowPosting', route => route.fulfill({ json: { err: 1, message: '', data: null } }))
+    // Blocked for the middle button's check only: the home feed runs its own check each time it shows.
+    const blockOnce = () => page.route('**/api/getState_', route => route.fulfill({ json: { err: 402, message: '设备已封禁', data: null } }), { times: 1 })
+    const homeChecked = page.waitForResponse(response => isApi(response.request(), '/api/getState_'))
     await page.goto(baseUrl)
+    await homeChecked
+    await blockOnce()
     await middleButton().tap()
     await page.getByText('网络异常，请检查网络').waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/index/404')
@@ -65,6 +77,7 @@ describe('the shell in a phone browser', () => {
     expect(new URL(page.url()).pathname).toBe('/pages/home/home')
     await expect.poll(() => page.getByText('网络异常，请检查网络').isVisible()).toBe(false)
 
+    await blockOnce()
     await middleButton().tap()
     await page.getByText('网络异常，请检查网络').waitFor()
     await page.reload()
@@ -82,13 +95,13 @@ describe('the shell in a phone browser', () => {
   })
 
   it('tells of a request that hangs past the time-out and leaves no loading indicator', async () => {
-    await page.route('**/api/getState_', () => {
+    await page.route('**/api/indexList', () => {
       // never answered: the client's own time-out must end it
     })
     await page.goto(shortTimeoutUrl)
-    await middleButton().tap()
     await page.getByText('网络信号异常').waitFor({ timeout: 30_000 })
     expect(await loadingIndicator().isVisible()).toBe(false)
+    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
     await visit(page, 'request-timed-out')
   })
 
