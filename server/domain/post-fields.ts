@@ -13,7 +13,6 @@ const REFUSAL_CODES = {
   'not-found': ERR.NOT_FOUND,
   'not-shown': ERR.CONFLICT,
   'not-editable': ERR.CONFLICT,
-  'wrong-state': ERR.CONFLICT,
   'no-cards': ERR.CONFLICT,
   'title-frozen': ERR.INVALID,
 } as const

@@ -116,3 +116,9 @@ export function listOwnByState(db: Db, ownerId: number, state: PostState, limit:
   return prepared(db, 'SELECT * FROM posts WHERE user_id = ? AND state = ? ORDER BY id DESC LIMIT ? OFFSET ?')
     .all(ownerId, state, limit, offset) as PostRow[]
 }
+
+/** An account cancellation: every post of the owner not deleted goes to state 6 and leaves the feed. */
+export function retireOwnerPosts(db: Db, ownerId: number, now: number): void {
+  prepared(db, `UPDATE posts SET state = ${PostState.OwnerCancelled}, updated_at = ?
+    WHERE user_id = ? AND state <> ${PostState.Deleted}`).run(now, ownerId)
+}

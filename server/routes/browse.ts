@@ -9,7 +9,7 @@ import { postRecord } from '../domain/post-record.ts'
 import { PostState, findPost } from '../domain/posts.ts'
 import { hasRevealed, listFootprints, listVisitors, recordView, revealContacts } from '../domain/views.ts'
 
-export const KEYWORD_MAX = 50
+const KEYWORD_MAX = 50
 
 /** The public feed, search and post detail, the view cards, and the footprint and visitor lists. */
 export default async function browse(app: FastifyInstance): Promise<void> {
