@@ -1,0 +1,31 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { tabBar } from '@/pages/registry'
+import { PICTURES } from '../scripts/pictures'
+
+const SERVED = join(__dirname, '../public/static')
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** Width and height from a PNG's header chunk. */
+function pngSize(file: Buffer): { width: number, height: number } {
+  return { width: file.readUInt32BE(16), height: file.readUInt32BE(20) }
+}
+
+describe('the pictures served under /static', () => {
+  it.each(PICTURES.map(picture => [picture.route, picture] as const))('serves %s as the file its route names', (route, picture) => {
+    const file = readFileSync(join(SERVED, route))
+    if (route.endsWith('.png')) {
+      expect(file.subarray(0, 8)).toEqual(PNG_SIGNATURE)
+      expect(pngSize(file)).toEqual(picture.size)
+    }
+    else {
+      expect(file.toString('utf8')).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg"/)
+    }
+  })
+
+  it('has every picture the tab bar names', () => {
+    const routes = [...tabBar.list.flatMap(item => [item.iconPath, item.selectedIconPath]), tabBar.midButton.backgroundImage]
+    expect(routes.filter(route => !existsSync(join(SERVED, route.replace(/^static\//, ''))))).toEqual([])
+  })
+})
