@@ -1,7 +1,7 @@
 /** The counters of the user centre, counted as the matching lists list them. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { PostState } from './posts.ts'
+import { prepared } from './statements.ts'
 import { VISIBLE_TO_VIEWER } from './visibility.ts'
 
 export interface ActivityCounts {

@@ -1,8 +1,8 @@
 /** Changes an owner makes to an existing post. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import type { Contacts } from './post-rules.ts'
 import { PostState, type PostRow, findOwnPost, replaceContacts, replacePictures } from './posts.ts'
+import { prepared } from './statements.ts'
 
 export type EditResult = { ok: true, value: null } | { ok: false, reason: 'not-found' | 'title-frozen' | 'not-editable', message: string }
 

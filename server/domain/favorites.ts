@@ -1,9 +1,9 @@
 /** A user's favourite posts. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { findPost } from './posts.ts'
 import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
+import { prepared } from './statements.ts'
 import { VISIBLE_TO_VIEWER } from './visibility.ts'
 
 /** A favourite as the favourites list answers it. */

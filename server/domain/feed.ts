@@ -1,11 +1,11 @@
 /** The public lists of shown posts: the home feed, its pinned posts and the search. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { containsPattern } from './search-pattern.ts'
 import { isPinRunning } from './pin.ts'
 import { PostState } from './posts.ts'
 import { PUBLISHER_COLUMNS, type PublisherValues, publisherNickOfValues } from './publisher.ts'
+import { prepared } from './statements.ts'
 
 /** A post as the feed and the search answer it. */
 export interface FeedItem {

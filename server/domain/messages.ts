@@ -1,7 +1,7 @@
 /** Messages of the service to its users, such as review results. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { formatDateTime } from '../lib/time.ts'
+import { prepared } from './statements.ts'
 
 /** Kinds of message, shown as the message's title. */
 export const MessageKind = { Rejected: '审核被拒', Approved: '审核通过' } as const

@@ -1,12 +1,12 @@
 /** A single post as the detail, preview and edit pages read it. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { isFavorite } from './favorites.ts'
 import { isPinRunning } from './pin.ts'
 import type { Contacts } from './post-rules.ts'
 import { type PostRow, contactsOf, picturesOf } from './posts.ts'
 import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
+import { prepared } from './statements.ts'
 
 /** The post record of the detail and preview pages; contacts only when the reader may see them. */
 export interface PostRecord extends Partial<Contacts> {

@@ -1,9 +1,9 @@
 /** Whether a user may publish now; asked by the middle button and again by `publish` itself. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { startOfDay } from '../lib/time.ts'
 import type { UserRow } from '../lib/users.ts'
 import { PostState } from './posts.ts'
+import { prepared } from './statements.ts'
 
 /** Codes the client turns into its publish gate dialogs. */
 export const GateCode = { NotVerified: 201, InReview: 202, DailyLimit: 203, Banned: 204 } as const

@@ -1,7 +1,7 @@
 /** The posts table: creating posts and reading or changing one owner's posts. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { CONTACT_FIELDS, type Contacts } from './post-rules.ts'
+import { prepared } from './statements.ts'
 
 /** Post states. */
 export const PostState = { Waiting: 1, Shown: 2, Rejected: 3, Deleted: 4, Offline: 5, OwnerCancelled: 6 } as const

@@ -1,9 +1,9 @@
 /** Refreshing and pinning one's own shown posts with cards. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { changeCards } from '../lib/cards.ts'
 import { extendPin } from './pin.ts'
 import { PostState, type PostRow, findOwnPost } from './posts.ts'
+import { prepared } from './statements.ts'
 
 /** Why a promotion was refused: the post is not the user's, or the cards ran short. */
 export type PromotionRefusal = { ok: false, reason: 'not-found' | 'not-shown' | 'no-cards', message: string }

@@ -1,10 +1,10 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
 import { MessageKind, sendMessage } from './messages.ts'
 import { charLength } from './post-rules.ts'
 import { PostState, type PostRow, findPost, picturesOf } from './posts.ts'
+import { prepared } from './statements.ts'
 
 export const REASON_MAX = 200
 

@@ -3,12 +3,12 @@
  * visitors; revealing a post's contacts spends one of the viewer's daily view cards.
  */
 import type { Db } from '../db/database.ts'
-import { prepared } from './statements.ts'
 import { dayKey, formatDateTime } from '../lib/time.ts'
 import { maskPhone } from '../lib/users.ts'
 import type { Contacts } from './post-rules.ts'
 import { PostState, type PostRow, contactsOf, findPost } from './posts.ts'
 import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
+import { prepared } from './statements.ts'
 import { VISIBLE_TO_VIEWER } from './visibility.ts'
 
 /** Counts a viewing of a shown post by a logged-in user other than its owner. */
