@@ -20,8 +20,8 @@ export async function logIn(baseUrl: string, phone: string): Promise<string> {
 }
 
 /** Every page of the context starts with this login stored where the app keeps it. */
-export function keepLogin(context: BrowserContext, token: string): Promise<void> {
-  return context.addInitScript((value) => {
+export async function keepLogin(context: BrowserContext, token: string): Promise<void> {
+  await context.addInitScript((value) => {
     if (!localStorage.getItem('ltq:token')) localStorage.setItem('ltq:token', JSON.stringify({ v: value }))
   }, token)
 }
