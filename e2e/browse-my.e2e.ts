@@ -1,0 +1,167 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
+import { launchChromium } from './browser'
+import { openPhone, visit } from './phone'
+
+const baseUrl = inject('baseUrl')
+
+/** A seeded publisher whose posts other users have viewed, and a phone no other journey uses. */
+const PUBLISHER = '13800000001'
+const NEWCOMER = '13900007701'
+
+let browser: Browser
+let context: BrowserContext
+let page: Page
+const tokens = new Map<string, string>()
+
+async function call<T>(path: string, fields: Record<string, string | number>, token = ''): Promise<T> {
+  const answer = await fetch(baseUrl + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
+    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
+  })
+  return answer.json() as Promise<T>
+}
+
+/** Logs in through the service with the code of the sandbox SMS outbox. */
+async function logIn(phone: string): Promise<string> {
+  await call('/api/sendSms', { phone })
+  const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)).json() as { code: string }
+  const login = await call<{ data: { auth: { Authorization: string } } }>('/api/login', { phone, code, device_id: `e2e-${phone}` })
+  return login.data.auth.Authorization
+}
+
+/** Opens the app as the user of `phone`, with the token where the app keeps it. */
+async function openAs(phone: string | null): Promise<void> {
+  await page.goto(baseUrl)
+  if (phone) {
+    await page.evaluate(token => localStorage.setItem('ltq:token', JSON.stringify({ v: token })), tokens.get(phone) ?? '')
+    await page.reload()
+  }
+  await page.getByRole('tab', { name: '首页' }).waitFor()
+}
+
+const myPage = () => page.locator('[data-route="pages/my/my"]')
+
+/** Checks a screen once the loading indicator has gone, fade included. */
+async function visitSettled(name: string): Promise<void> {
+  await page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await visit(page, name)
+}
+
+async function openMyTab(): Promise<void> {
+  await page.getByRole('tab', { name: '我的' }).tap()
+  await myPage().waitFor()
+}
+
+beforeAll(async () => {
+  browser = await launchChromium()
+  // One code per phone a minute: each user logs in once for the whole file.
+  for (const phone of [PUBLISHER, NEWCOMER]) tokens.set(phone, await logIn(phone))
+})
+afterAll(async () => {
+  await browser?.close()
+})
+beforeEach(async () => {
+  context = await openPhone(browser)
+  page = await context.newPage()
+})
+afterEach(async () => {
+  await context?.close()
+})
+
+describe('my page', () => {
+  it('shows "点击登录" to a visitor, and an entry that needs a login leads to the login page', async () => {
+    await openAs(null)
+    await openMyTab()
+    await myPage().getByRole('button', { name: '点击登录' }).waitFor()
+    expect(await myPage().getByText('账号中心').count()).toBe(0)
+    await visitSettled('my-visitor')
+
+    await myPage().getByRole('button', { name: /^管理帖子/ }).tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
+  })
+
+  it('shows a user their card and counters, and the daily sign-in adds a refresh card at once', async () => {
+    await openAs(NEWCOMER)
+    await openMyTab()
+    await myPage().getByRole('button', { name: '账号中心' }).waitFor()
+    const shop = myPage().getByRole('button', { name: /^道具商城/ })
+    await expect.poll(() => shop.innerText()).toMatch(/0$/)
+    await visitSettled('my')
+
+    await myPage().getByRole('button', { name: /^送刷新卡\s*今日签到$/ }).tap()
+    await myPage().getByRole('button', { name: /^送刷新卡\s*已签到$/ }).waitFor()
+    expect(await shop.innerText()).toMatch(/1$/)
+  })
+})
+
+describe('the lists of the my page', () => {
+  it('shows a favourite and a viewed post, each opening the post', async () => {
+    const token = tokens.get(NEWCOMER) ?? ''
+    const feed = await call<{ data: { id: number, title: string }[] }>('/api/indexList', { page: 1, num: 20 })
+    const post = feed.data[0]!
+    await call('/api/info/post', { id: post.id }, token)
+    await call('/api/favorite/store', { post_id: post.id }, token)
+
+    await openAs(NEWCOMER)
+    await openMyTab()
+    for (const [counter, route, title] of [[/我的收藏$/, 'favorites', '我的收藏'], [/我的足迹$/, 'footprint', '我的足迹']] as const) {
+      await myPage().getByRole('button', { name: counter }).tap()
+      const list = page.locator(`[data-route="pages/my/${route}"]`)
+      await list.getByRole('heading', { name: title }).waitFor()
+      await list.getByText(post.title).waitFor()
+      await visitSettled(route)
+      await page.goBack()
+      await myPage().waitFor({ state: 'visible' })
+    }
+
+    await myPage().getByRole('button', { name: /我的收藏$/ }).tap()
+    await page.locator('[data-route="pages/my/favorites"]').getByText(post.title).tap()
+    await expect.poll(() => page.url()).toContain(`/pages/post/detail?id=${post.id}`)
+  })
+
+  it('shows who visited the publisher\'s posts by masked phone', async () => {
+    await openAs(PUBLISHER)
+    await openMyTab()
+    await myPage().getByRole('button', { name: /我的访客$/ }).tap()
+    const visitors = page.locator('[data-route="pages/my/visitor"]')
+    await visitors.getByText(/^用户\d{3}\*{4}\d{4}$/).first().waitFor()
+    await visitSettled('visitor')
+  })
+})
+
+describe('messages and notices', () => {
+  it('lists the notices and opens one as an article', async () => {
+    await openAs(PUBLISHER)
+    await openMyTab()
+    await myPage().getByRole('button', { name: /^公告通知/ }).tap()
+    const notices = page.locator('[data-route="pages/message/notice_list"]')
+    const first = notices.getByRole('button', { name: /查看详情$/ }).first()
+    await first.waitFor()
+    const title = (await first.innerText()).replace(/\s*查看详情$/, '').trim()
+    await visitSettled('notice-list')
+
+    await first.tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/artical_detail')
+    await page.locator('[data-route="pages/index/artical_detail"]').getByText(title).first().waitFor()
+  })
+
+  it('shows the publisher\'s review messages from the feed\'s "消息" tab, and "帖子" leads home', async () => {
+    await openAs(PUBLISHER)
+    await page.getByRole('tab', { name: '消息' }).tap()
+    const messages = page.locator('[data-route="pages/message/message"]')
+    await messages.getByText('审核被拒').first().waitFor()
+    await visitSettled('messages')
+
+    await messages.getByRole('tab', { name: '帖子' }).tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
+  })
+
+  it('tells a user without messages "暂无消息"', async () => {
+    await openAs(NEWCOMER)
+    await page.getByRole('tab', { name: '消息' }).tap()
+    await page.locator('[data-route="pages/message/message"]').getByText('暂无消息').waitFor()
+    await visitSettled('messages-empty')
+  })
+})
