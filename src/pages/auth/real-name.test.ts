@@ -150,6 +150,17 @@ describe('from the gate dialog and back', () => {
     expect(app.screen()).not.toContain('前往实名')
   })
 
+  it('the back action closes the gate dialog, brings the tab bar back and keeps the page', async () => {
+    const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/allowPosting': envelope({ err: 203, message: '今日发帖数量已达上限' }) } })
+    app.fake.tapMiddleButton()
+    await app.flush()
+    expect(app.screen()).toContain('今日发帖数量已达上限 请明日再来')
+    await app.back()
+    expect(app.context.appStore.state.needSetContactVisible).toBe(false)
+    expect(app.fake.tabBar.visible).toBe(true)
+    expect(app.stack()).toEqual(['pages/home/home'])
+  })
+
   it('leaving before the 1500 ms are up goes back once, not twice', async () => {
     const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/realName/TwoFactorAuth': envelope() } })
     app.fake.platform.navigation.navigateTo('/pages/post/detail?id=1')
