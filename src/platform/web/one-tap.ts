@@ -5,6 +5,7 @@
  */
 import { createApp, h, reactive, type App } from 'vue'
 import { SANDBOX } from '@common/endpoints'
+import type { BackGuards } from '../back-guards'
 import type { OneTapLoginApi, OneTapOutcome, SystemApi } from '../types'
 import { readSheetSettings } from './one-tap-settings'
 import OneTapSheet from './one-tap-sheet.vue'
@@ -23,6 +24,8 @@ export interface WebOneTapDeps {
   serviceBase: string
   /** Whether the browser has a network connection now. */
   isOnline?: () => boolean
+  /** Lets the back action close the sheet as the user's close button does. */
+  backGuards?: BackGuards
 }
 
 const failure = (code: number, message: string): OneTapOutcome => ({ ok: false, code, message })
@@ -43,7 +46,8 @@ async function json(response: Response): Promise<unknown> {
 /** The sandbox carrier over the local service. */
 export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
   const isOnline = deps.isOnline ?? (() => navigator.onLine)
-  let sheet: { app: App, host: HTMLElement } | undefined
+  let sheet: { app: App, host: HTMLElement, cancel: () => void } | undefined
+  deps.backGuards?.add({ isOpen: () => sheet !== undefined, close: () => sheet?.cancel() })
 
   const deviceId = (): string => deps.system.getSystemInfoSync().deviceId ?? ''
   const post = (path: string, fields: Record<string, unknown>) =>
@@ -56,9 +60,11 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
   }
 
   function closeLogin(): void {
-    sheet?.app.unmount()
-    sheet?.host.remove()
+    if (!sheet) return
+    sheet.app.unmount()
+    sheet.host.remove()
     sheet = undefined
+    deps.backGuards?.changed()
   }
 
   async function exchangeToken(): Promise<OneTapOutcome> {
@@ -97,6 +103,7 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
         }
         const host = document.createElement('div')
         document.body.append(host)
+        const cancel = () => end(failure(ONE_TAP_CODES.userClosed, '用户关闭验证界面'))
         const view = readSheetSettings(settings)
         const app = createApp({ render: () => h(OneTapSheet, {
           view,
@@ -108,11 +115,12 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
             exchangeToken().then(resolve, () => end(failure(ONE_TAP_CODES.failed, '网络异常，请稍后重试')))
           },
           onOther: () => end(failure(ONE_TAP_CODES.otherLogin, '用户点击了其他登录方式')),
-          onClose: () => end(failure(ONE_TAP_CODES.userClosed, '用户关闭验证界面')),
+          onClose: cancel,
           onDataOff: () => end(failure(ONE_TAP_CODES.failed, DATA_OFF_MESSAGE)),
         }) })
-        sheet = { app, host }
+        sheet = { app, host, cancel }
         app.mount(host)
+        deps.backGuards?.changed()
       })
     },
 
