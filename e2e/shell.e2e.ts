@@ -106,11 +106,14 @@ describe('the shell in a phone browser', () => {
   })
 
   it('tells of a lost connection and leaves no loading indicator', async () => {
+    await keepLogin(context, token)
     await page.goto(baseUrl)
     await homeTab().waitFor()
     await context.setOffline(true)
     await middleButton().tap()
-    await page.getByText('网络信号异常').waitFor()
+    await page.getByText('网络信号异常').first().waitFor()
     expect(await loadingIndicator().isVisible()).toBe(false)
+    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
+    await visit(page, 'offline')
   })
 })
