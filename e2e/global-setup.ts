@@ -18,6 +18,8 @@ declare module 'vitest' {
     baseUrl: string
     /** The build whose requests time out after a few seconds. */
     shortTimeoutUrl: string
+    /** The service's DATA_DIR, for the staff console. */
+    dataDir: string
   }
 }
 
@@ -47,6 +49,7 @@ export default async function setup(project: TestProject): Promise<() => Promise
   }
   project.provide('baseUrl', baseUrl)
   project.provide('shortTimeoutUrl', shortTimeoutUrl)
+  project.provide('dataDir', dataDir)
 
   return async () => {
     await Promise.all([stop(service), stop(preview)])

@@ -34,6 +34,7 @@ function openList(server: ServerScript = {}, query = '') {
 
 const titles = () => [...document.querySelectorAll('[data-page-id] .own-post .title')].map(el => el.textContent?.trim())
 const selectedTab = () => document.querySelector('[data-page-id] [role="tab"][aria-selected="true"]')?.textContent?.replace(/\s+/g, '')
+const loadingShows = (app: MountedApp) => app.fake.loadings.filter(event => event.type === 'show').length
 const listStates = (app: MountedApp) => app.requestsTo('/api/myPostList').map(r => `${r.fields.state}:${r.fields.page}:${r.fields.num}`)
 const dialog = (title: string) => document.querySelector(`[role="dialog"][aria-label="${title}"]`) as HTMLElement | null
 const dialogOpen = (title: string) => {
@@ -151,8 +152,11 @@ describe('manage posts: card actions', () => {
     await app.tap('确认置顶')
     await app.tap('确认置顶')
     app.server['/api/userinfo'] = envelope({ data: { home_top_num: 2 } })
+    const shownBefore = loadingShows(app)
     answer(envelope({ data: { home_top_time: '2026-12-26 10:00:00' } }))
     await app.flush()
+    // The reload keeps the success toast on screen: no loading indicator replaces it.
+    expect(loadingShows(app)).toBe(shownBefore)
     expect(app.requestsTo('/api/useHomeCard').map(r => r.fields)).toEqual([{ id: '2000', num: '3' }])
     expect(app.fake.toasts.at(-1)).toMatchObject({ title: '置顶成功', icon: 'success' })
     await expectClosed('置顶帖子')
@@ -195,8 +199,10 @@ describe('manage posts: card actions', () => {
     await app.tap('确认下架')
     await app.tap('确认下架')
     expect(app.toasts()).toEqual([])
+    const shownBefore = loadingShows(app)
     reply(answer)
     await app.flush()
+    expect(loadingShows(app)).toBe(shownBefore)
     expect(app.requestsTo('/api/closePost')).toHaveLength(1)
     expect(app.fake.toasts).toEqual([expect.objectContaining(toast)])
     await expectClosed('下架提醒')
