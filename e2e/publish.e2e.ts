@@ -156,6 +156,10 @@ describe('publishing a post and managing it', () => {
       // Compressed as a phone's picker does it: the 10 MB+ photo arrives as a few hundred KB.
       expect((await stored.arrayBuffer()).byteLength).toBeLessThan(1024 * 1024)
     }
+    // The 4000×3000 photo is scaled to a long side of 1600; the smaller pictures keep their size.
+    const longSides = () => step3.locator('.picture').evaluateAll(images => (images as HTMLImageElement[])
+      .map(image => Math.max(image.naturalWidth, image.naturalHeight)).sort((a, b) => a - b))
+    await expect.poll(longSides).toEqual([800, 1200, 1600])
     await visitSettled('publish-step3')
     await step3.getByRole('button', { name: '下一步，提交审核' }).click()
 
