@@ -12,28 +12,33 @@ export const COMPRESSED_LONG_SIDE = 1600
 export const COMPRESSED_QUALITY = 0.8
 /** PNG and WebP above this size become JPEG, as photos saved in those formats would be huge. */
 const CONVERT_ABOVE_BYTES = 1_000_000
+/** A picture the browser neither decodes nor refuses within this time goes as it is. */
+export const COMPRESS_TIME_LIMIT_MS = 15_000
 
 /** Compresses with compressorjs, loaded only when a picture is first chosen. */
-export const compressPicture: PictureCompressor = async (file) => {
+export const compressPicture: PictureCompressor = (file) => {
   // Not a picture: the store judges it and refuses it; nothing here to shrink.
-  if (!file.type.startsWith('image/') || file.type === 'image/gif') return file
-  try {
-    const { default: Compressor } = await import('compressorjs')
-    return await new Promise<Blob>((resolve) => {
-      new Compressor(file, {
-        checkOrientation: true,
-        maxWidth: COMPRESSED_LONG_SIDE,
-        maxHeight: COMPRESSED_LONG_SIDE,
-        quality: COMPRESSED_QUALITY,
-        convertTypes: ['image/png', 'image/webp'],
-        convertSize: CONVERT_ABOVE_BYTES,
-        success: resolve,
-        // A picture the browser cannot decode goes as it is.
-        error: () => resolve(file),
-      })
+  if (!file.type.startsWith('image/') || file.type === 'image/gif') return Promise.resolve(file)
+  let compressor: { abort: () => void } | undefined
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const timedOut = new Promise<Blob>((resolve) => {
+    timer = setTimeout(() => {
+      compressor?.abort()
+      resolve(file)
+    }, COMPRESS_TIME_LIMIT_MS)
+  })
+  const compressed = import('compressorjs').then(({ default: Compressor }) => new Promise<Blob>((resolve) => {
+    compressor = new Compressor(file, {
+      checkOrientation: true,
+      maxWidth: COMPRESSED_LONG_SIDE,
+      maxHeight: COMPRESSED_LONG_SIDE,
+      quality: COMPRESSED_QUALITY,
+      convertTypes: ['image/png', 'image/webp'],
+      convertSize: CONVERT_ABOVE_BYTES,
+      success: resolve,
+      // A picture the browser cannot decode goes as it is.
+      error: () => resolve(file),
     })
-  }
-  catch {
-    return file
-  }
+  })).catch(() => file)
+  return Promise.race([compressed, timedOut]).finally(() => clearTimeout(timer))
 }

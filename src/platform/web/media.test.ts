@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackGuards } from '../back-guards'
 import { createLocalFiles } from './local-files'
-import { compressPicture } from './compress-picture'
+import { COMPRESS_TIME_LIMIT_MS, compressPicture } from './compress-picture'
 import { createWebMedia } from './media'
 
 /** Answers the next file chooser the way the user would. */
@@ -20,6 +20,7 @@ const picture = (name: string) => new File([name], name, { type: 'image/png' })
 
 afterEach(() => {
   vi.restoreAllMocks()
+  vi.useRealTimers()
 })
 
 describe('web media', () => {
@@ -58,9 +59,18 @@ describe('web media', () => {
     expect(chooser?.hasAttribute('capture')).toBe(false)
   })
 
-  it('leaves a file that is not a picture for the store to judge', async () => {
+  it('leaves a file that is not a picture as it is, for the store to judge', async () => {
     const text = new File(['hello'], 'notes.txt', { type: 'text/plain' })
     expect(await compressPicture(text)).toBe(text)
+  })
+
+  it('sends a picture the browser never finishes decoding as it is, rather than waiting for ever', async () => {
+    // jsdom loads no images: the compressor neither succeeds nor fails.
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const photo = new File(['not really a jpeg'], 'broken.jpg', { type: 'image/jpeg' })
+    const compressed = compressPicture(photo)
+    await vi.advanceTimersByTimeAsync(COMPRESS_TIME_LIMIT_MS)
+    expect(await compressed).toBe(photo)
   })
 
   it('hands back an empty list when the user closes the chooser', async () => {
