@@ -12,7 +12,7 @@ export interface PictureUploads {
   room: ComputedRef<number>
   chooseImage: () => Promise<void>
   deleteImage: (index: number) => void
-  /** Tells the user and answers true while uploads run, so a page never leaves without them. */
+  /** Tells the user and answers true while pictures are being chosen or uploaded, so a page never leaves without them. */
   holdWhileUploading: () => boolean
 }
 
@@ -25,7 +25,8 @@ export function usePictureUploads(images: () => string[]): PictureUploads {
   const { media, feedback } = usePlatform()
   const { $upload } = useServices()
   const pending = ref(0)
-  let choosing = false
+  // From the tap to the start of the uploads: the picker is open, then the pictures are compressed.
+  const choosing = ref(false)
 
   const room = computed(() => Math.max(0, MAX_PICTURES - images().length - pending.value))
 
@@ -44,14 +45,14 @@ export function usePictureUploads(images: () => string[]): PictureUploads {
 
   async function chooseImage(): Promise<void> {
     const count = room.value
-    if (count === 0 || choosing) return
-    choosing = true
+    if (count === 0 || choosing.value) return
+    choosing.value = true
     try {
       const files = await media.chooseImage({ count, sourceType: ['album'], sizeType: ['compressed'] })
       files.slice(0, room.value).forEach(upload)
     }
     finally {
-      choosing = false
+      choosing.value = false
     }
   }
 
@@ -60,7 +61,7 @@ export function usePictureUploads(images: () => string[]): PictureUploads {
   }
 
   function holdWhileUploading(): boolean {
-    if (pending.value === 0) return false
+    if (pending.value === 0 && !choosing.value) return false
     feedback.toast(STILL_UPLOADING_TEXT)
     return true
   }

@@ -154,6 +154,20 @@ describe('step 3', () => {
     expect(topDraft(app).images).toEqual([cdn('c.png'), cdn('b.png')])
   })
 
+  it('holds the user back while chosen pictures are still being prepared', async () => {
+    const app = await openStep(3, { title: 'T', wechat: 'w', content: '正文' })
+    let hand: (paths: string[]) => void = () => {}
+    app.fake.platform.media.chooseImage = () => new Promise((resolve) => { hand = resolve })
+    app.fake.script.upload = () => ({ ok: true, status: 200, body: { key: 'late.png' } })
+    await app.tap('添加图片')
+    await app.tap('上一步')
+    expect(app.toasts()).toEqual(['图片上传中，请稍候'])
+    hand(['/late.jpg'])
+    await app.flush()
+    await app.tap('上一步')
+    expect(topDraft(app).images).toEqual([cdn('late.png')])
+  })
+
   it('keeps its button disabled for a description of spaces and line breaks, and ignores a paste', async () => {
     const app = await openStep(3, { title: 'T', wechat: 'w' })
     await app.type('正文', ' \n \n')
