@@ -10,13 +10,19 @@ import { rmSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
 import { buildClient, launchChromium, mean, openSlowPhone, report, startFeedService } from './feed-setup.ts'
 
-const PAGES = 100
+const PAGES = Number(process.env.PAGES ?? 100)
 const FEED_PAGE = 20
 const TAB_TAPS = 5
 
 /** Resource timings for every page, and the durations of input events. */
 const INSTRUMENT = `
   performance.setResourceTimingBufferSize(100000);
+  window.__feedRequests = 0;
+  const send = window.fetch;
+  window.fetch = (input, init) => {
+    if (String(input).endsWith('/api/indexList')) window.__feedRequests += 1;
+    return send(input, init);
+  };
   window.__events = [];
   new PerformanceObserver(list => { for (const e of list.getEntries()) window.__events.push({ name: e.name, start: e.startTime, duration: e.duration }) })
     .observe({ type: 'event', buffered: true, durationThreshold: 16 });
@@ -31,24 +37,38 @@ async function usedHeap(cdp: CDPSession): Promise<number> {
   return usedSize
 }
 
-/** Scrolls to the bottom as a finger does (leaving it first) and gives the page's append time. */
+/**
+ * In the page: scrolls to the bottom as a finger does (leaving it first, and again while rows
+ * drawn on the way grow the list) until the page is asked for, waits for the first frame whose
+ * list holds it, and gives the time since its answer arrived. A string, so that the bundler's
+ * helpers never end up in the page.
+ */
+const APPEND_PAGE = `
+  window.__appendPage = async (list, scroller, pageNumber, rows) => {
+    const feed = document.querySelector(list);
+    const box = document.querySelector(scroller);
+    const before = feed.offsetHeight;
+    const frame = () => new Promise(resolve => requestAnimationFrame(resolve));
+    while (window.__feedRequests < pageNumber) {
+      box.scrollTop = box.scrollHeight - box.clientHeight - 400;
+      await frame();
+      box.scrollTop = box.scrollHeight;
+      await frame();
+      await frame();
+    }
+    while (feed.offsetHeight < before + rows * 100) await frame();
+    const painted = performance.now();
+    const answer = performance.getEntriesByType('resource').filter(e => e.name.endsWith('/api/indexList'))[pageNumber - 1];
+    if (!answer) throw new Error('no answer timing for page ' + pageNumber);
+    return painted - answer.responseEnd;
+  };
+`
+
 async function appendPage(page: Page, pageNumber: number): Promise<number> {
-  return page.evaluate(async ({ list, scroller, pageNumber, rows }) => {
-    const feed = document.querySelector<HTMLElement>(list)!
-    const box = document.querySelector<HTMLElement>(scroller)!
-    const before = feed.offsetHeight
-    const frame = () => new Promise(resolve => requestAnimationFrame(resolve))
-    box.scrollTop = box.scrollHeight - box.clientHeight - 400
-    await frame()
-    box.scrollTop = box.scrollHeight
-    // The first frame in which the list holds the new page.
-    while (feed.offsetHeight < before + rows * 100) await frame()
-    const painted = performance.now()
-    const answers = performance.getEntriesByType('resource').filter(e => e.name.endsWith('/api/indexList')) as PerformanceResourceTiming[]
-    const answer = answers[pageNumber - 1]
-    if (!answer) throw new Error(`no answer timing for page ${pageNumber}`)
-    return painted - answer.responseEnd
-  }, { list, scroller, pageNumber, rows: FEED_PAGE })
+  return page.evaluate(
+    ([list, scroller, n, rows]) => (window as unknown as { __appendPage: (...args: unknown[]) => Promise<number> }).__appendPage(list, scroller, n, rows),
+    [list, scroller, pageNumber, FEED_PAGE] as const,
+  )
 }
 
 /** Heap taken by the posts of pages 2–100 kept as parsed objects on an empty page. */
@@ -67,13 +87,16 @@ async function main(): Promise<void> {
   const browser = await launchChromium()
   try {
     const { page, cdp, context } = await openSlowPhone(browser)
-    await page.addInitScript(INSTRUMENT)
+    await page.addInitScript(INSTRUMENT + APPEND_PAGE)
     await page.goto(`${service.baseUrl}/`)
     await page.locator(`${list} [role=listitem]`).first().waitFor({ timeout: 60_000 })
     const heapAtPage1 = await usedHeap(cdp)
 
     const appendMs: number[] = []
-    for (let n = 2; n <= PAGES; n++) appendMs[n] = await appendPage(page, n)
+    for (let n = 2; n <= PAGES; n++) {
+      appendMs[n] = await appendPage(page, n)
+      if (n % 10 === 0) console.log(`page ${n}: ${appendMs[n]?.toFixed(0)} ms`)
+    }
     const heapAtPage100 = await usedHeap(cdp)
     const elements = await page.evaluate(() => document.getElementsByTagName('*').length)
 
