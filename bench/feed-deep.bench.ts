@@ -13,6 +13,8 @@ import { buildClient, launchChromium, mean, openSlowPhone, report, startFeedServ
 const PAGES = Number(process.env.PAGES ?? 100)
 const FEED_PAGE = 20
 const TAB_TAPS = 5
+/** Heap is compared from here on: earlier growth is mostly compiled code, not posts. */
+const WARM_PAGE = 10
 
 /** Resource timings for every page, and the durations of input events. */
 const INSTRUMENT = `
@@ -71,7 +73,7 @@ async function appendPage(page: Page, pageNumber: number): Promise<number> {
   )
 }
 
-/** Heap taken by the posts of pages 2–100 kept as parsed objects on an empty page. */
+/** Heap taken by the given pages' posts kept as parsed objects on an empty page. */
 async function heapOfPosts(page: Page, cdp: CDPSession, texts: string[]): Promise<number> {
   await page.goto('about:blank')
   const before = await usedHeap(cdp)
@@ -90,11 +92,11 @@ async function main(): Promise<void> {
     await page.addInitScript(INSTRUMENT + APPEND_PAGE)
     await page.goto(`${service.baseUrl}/`)
     await page.locator(`${list} [role=listitem]`).first().waitFor({ timeout: 60_000 })
-    const heapAtPage1 = await usedHeap(cdp)
-
     const appendMs: number[] = []
+    let heapWarm = 0
     for (let n = 2; n <= PAGES; n++) {
       appendMs[n] = await appendPage(page, n)
+      if (n === WARM_PAGE) heapWarm = await usedHeap(cdp)
       if (n % 10 === 0) console.log(`page ${n}: ${appendMs[n]?.toFixed(0)} ms`)
     }
     const heapAtPage100 = await usedHeap(cdp)
@@ -111,7 +113,7 @@ async function main(): Promise<void> {
     const slowestTap = Math.max(0, ...events.filter(e => e.start >= tapsFrom).map(e => e.duration))
 
     const texts: string[] = []
-    for (let n = 2; n <= PAGES; n++) texts.push(JSON.stringify(await service.api('/api/indexList', `page=${n}&num=${FEED_PAGE}`)))
+    for (let n = WARM_PAGE + 1; n <= PAGES; n++) texts.push(JSON.stringify(await service.api('/api/indexList', `page=${n}&num=${FEED_PAGE}`)))
     const dataHeap = await heapOfPosts(page, cdp, texts)
     await context.close()
 
@@ -122,7 +124,7 @@ async function main(): Promise<void> {
     report('append, pages 91–100 / pages 2–10', late / early, '<= 1.3', '×')
     report('append of page 100', appendMs[PAGES] ?? Number.NaN, '<= 100 ms', ' ms')
     report('document elements after 100 pages', elements, '<= 1400')
-    report('feed heap / posts\' own data', (heapAtPage100 - heapAtPage1) / dataHeap, '<= 2', '×')
+    report(`feed heap, pages ${WARM_PAGE + 1}–${PAGES} / posts' own data`, (heapAtPage100 - heapWarm) / dataHeap, '<= 2', '×')
     report('slowest tab bar tap after 100 pages', slowestTap, '<= 200 ms', ' ms')
   }
   finally {
