@@ -26,7 +26,7 @@ export interface NavigationApi {
   switchTab(url: string): void
   /** Pops `delta` pages (1 by default); never pops the last page. */
   navigateBack(delta?: number): void
-  /** Ends a running pull-down refresh on the top page. */
+  /** Ends a running pull-down refresh, whichever page it runs on. */
   stopPullDownRefresh(): void
   /** The stack, bottom first. */
   stack(): readonly PageEntry[]

@@ -139,6 +139,19 @@ describe('navigator host', () => {
     expect(log.filter(line => line.endsWith('refresh'))).toEqual(['home refresh', 'home refresh'])
   })
 
+  it('ends a refresh that is answered after another page has covered it', async () => {
+    const { navigator } = await setup()
+    const home = navigator.top.value!
+    expect(navigator.simulate.pullDown()).toBe(true)
+    navigator.api.navigateTo('/pages/post/detail')
+    await settle()
+    navigator.api.stopPullDownRefresh()
+    expect(navigator.context(home.id)?.refreshing.value).toBe(false)
+    navigator.api.navigateBack()
+    await settle()
+    expect(navigator.simulate.pullDown()).toBe(true)
+  })
+
   it('delivers the events of a navigation made inside a handler after those of the running one', async () => {
     await setup()
     navigator.api.navigateTo('/pages/index/404')

@@ -102,10 +102,10 @@ export function createNavigator(registry: readonly RouteDefinition[]): Navigator
     reLaunch: url => act('reLaunch', url, { type: 'relaunch', url }),
     switchTab: url => act('switchTab', url, { type: 'switchTab', url }),
     navigateBack: (delta = 1) => act('navigateBack', delta, { type: 'back', delta }),
+    // Every page, not just the top one: a refresh whose answer arrives after the user opened
+    // another page would otherwise spin on for ever under it.
     stopPullDownRefresh() {
-      const context = topContext()
-      if (context)
-        context.refreshing.value = false
+      contexts.forEach((context) => { context.refreshing.value = false })
     },
     stack: () => state.value.pages,
   }
