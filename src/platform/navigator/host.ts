@@ -28,6 +28,8 @@ export interface NavigatorHost {
   live: ComputedRef<PageEntry[]>
   top: ComputedRef<PageEntry | undefined>
   definition: (route: string) => RouteDefinition | undefined
+  /** Whether an address names a page that can be opened: in the registry and built. */
+  canOpen: (url: string) => boolean
   isTab: (page: PageEntry) => boolean
   context: (pageId: number) => PageContext | undefined
   /** Listens to every navigation call, including those that opened nothing. */
@@ -116,6 +118,7 @@ export function createNavigator(registry: readonly RouteDefinition[]): Navigator
     live: computed(() => livePages(state.value)),
     top,
     definition: machine.definition,
+    canOpen: machine.canOpen,
     isTab: machine.isTab,
     context: pageId => contexts.get(pageId),
     subscribe(listener) {

@@ -10,6 +10,7 @@ const registry: RouteDefinition[] = [
   { route: 'pages/my/my', title: '我的', tab: true, load },
   { route: 'pages/my/manage-posts', title: '管理帖子', load },
   { route: 'pages/post/detail', title: '帖子详情', load },
+  { route: 'pages/shop/props-shop', title: '道具商城' },
 ]
 
 /** A browser session history of one document: entries, a position, popstate a task later. */
@@ -70,7 +71,9 @@ function open(address: string, earlier: { state: unknown, url: string }[] = [], 
 describe('history binding', () => {
   it.each([
     ['a page that is no tab page, with its query', '/pages/my/manage-posts?state=1', ['pages/my/manage-posts'], '/pages/my/manage-posts?state=1'],
-    ['a tab page other than the entry', '/pages/my/my', ['pages/home/home'], '/pages/home/home'],
+    ['a tab page other than the entry', '/pages/my/my', ['pages/my/my'], '/pages/my/my'],
+    ['a page not built yet', '/pages/shop/props-shop', ['pages/home/home'], '/pages/home/home'],
+    ['a page with a query that does not decode', '/pages/post/detail?id=%E0%A4%A', ['pages/post/detail'], '/pages/post/detail?id=%25E0%25A4%25A'],
     ['an address outside the registry', '/?device=ios', ['pages/home/home'], '/pages/home/home'],
   ])('opens %s from the address at start', (_name, address, routes, shown) => {
     const app = open(address)

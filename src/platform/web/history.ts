@@ -9,7 +9,7 @@
  * on a tab page.
  */
 import type { PlatformHost } from '../runtime'
-import { formatPageUrl, parsePageUrl } from '../navigator/url'
+import { formatPageUrl } from '../navigator/url'
 
 type EntryKind = 'base' | 'top'
 
@@ -26,14 +26,12 @@ function kindOf(state: unknown): EntryKind {
 }
 
 /**
- * The first page from the address: a page that is no tab page opens alone with its query; a tab
- * page or an address outside the registry starts at the entry page.
+ * The first page from the address, so a reload reopens the page it showed: a page of the registry
+ * opens alone with its query (a tab page too); an address outside it, or of a page not built yet,
+ * starts at the entry page.
  */
 export function firstPageUrl(host: PlatformHost, address: string, entry: string): string {
-  const { route } = parsePageUrl(address)
-  const definition = host.navigator.definition(route)
-  const reopens = definition?.load !== undefined && definition.tab !== true
-  return reopens ? address : `/${entry}`
+  return host.navigator.canOpen(address) ? address : `/${entry}`
 }
 
 /** Opens the first page from the address and keeps history in step from then on; gives the unbind function. */
