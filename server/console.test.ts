@@ -1,6 +1,9 @@
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ConsoleError, runCommand, USAGE } from './console.ts'
-import { type Db, openDatabase } from './db/database.ts'
+import { ConsoleError, openServiceDatabase, runCommand, USAGE } from './console.ts'
+import { type Db, databaseFile, openDatabase } from './db/database.ts'
 import { insertPost } from './domain/post-fixtures.ts'
 import { PostState } from './domain/posts.ts'
 import { createUser } from './test-helpers.ts'
@@ -51,5 +54,29 @@ describe('staff console', () => {
 
   it('prints the usage for an unknown command', () => {
     expect(runCommand(db, ['help'], NOW)).toBe(USAGE)
+  })
+})
+
+describe('the database the console opens', () => {
+  let dir: string
+  beforeEach(() => { dir = mkdtempSync(join(tmpdir(), 'ltq-console-')) })
+  afterEach(() => { rmSync(dir, { recursive: true, force: true }) })
+
+  it.each([['an empty data folder', ''], ['a data folder that does not exist', 'missing']])(
+    'refuses %s and creates nothing there',
+    (_name, sub) => {
+      const dataDir = join(dir, sub)
+      expect(() => openServiceDatabase(dataDir)).toThrow(/no database at .*start the service first/)
+      expect(readdirSync(dir)).toEqual([])
+    },
+  )
+
+  it('opens the database the service wrote, with its posts', () => {
+    const service = openDatabase(databaseFile(dir))
+    const post = insertPost(service, createUser(service).id, NOW, { state: PostState.Waiting })
+    service.close()
+    const staff = openServiceDatabase(dir)
+    expect(runCommand(staff, ['waiting'], NOW)).toContain(`#${post.id}`)
+    staff.close()
   })
 })

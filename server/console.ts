@@ -2,9 +2,9 @@
  * The staff console: `npm run console -- <command>` on the database in DATA_DIR.
  * Review waiting posts, ban users from posting, block devices.
  */
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { type Db, openDatabase } from './db/database.ts'
+import { type Db, databaseFile, openDatabase } from './db/database.ts'
 import { approvePost, listWaiting, rejectPost } from './domain/review.ts'
 import { formatDateTime } from './lib/time.ts'
 import { loadSettings } from './settings.ts'
@@ -61,6 +61,18 @@ function setDeviceBlock(db: Db, deviceId: string | undefined, blocked: boolean, 
   return `device ${deviceId} ${blocked ? 'blocked' : 'unblocked'}`
 }
 
+/**
+ * The service's database in `dataDir`. A missing one is refused rather than created: an empty
+ * database would only hide a DATA_DIR that is not the service's.
+ */
+export function openServiceDatabase(dataDir: string): Db {
+  const file = databaseFile(dataDir)
+  if (!existsSync(file)) {
+    throw new ConsoleError(`no database at ${file}: start the service first (npm start), or set DATA_DIR to the folder it uses`)
+  }
+  return openDatabase(file)
+}
+
 /** Runs one console command and gives the text to print; refusals throw `ConsoleError`. */
 export function runCommand(db: Db, args: readonly string[], now: number): string {
   const [command, first, ...rest] = args
@@ -89,18 +101,24 @@ export function runCommand(db: Db, args: readonly string[], now: number): string
   }
 }
 
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+function main(): void {
   const settings = loadSettings()
-  const db = openDatabase(join(settings.dataDir, 'lintiequan.db'))
+  const db = openServiceDatabase(settings.dataDir)
   try {
     console.log(runCommand(db, process.argv.slice(2), settings.now()))
+  }
+  finally {
+    db.close()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  try {
+    main()
   }
   catch (error) {
     if (!(error instanceof ConsoleError)) throw error
     console.error(error.message)
     process.exitCode = 1
-  }
-  finally {
-    db.close()
   }
 }

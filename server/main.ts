@@ -3,13 +3,13 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
-import { openDatabase } from './db/database.ts'
+import { databaseFile, openDatabase } from './db/database.ts'
 import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const db = openDatabase(join(settings.dataDir, 'lintiequan.db'))
+const db = openDatabase(databaseFile(settings.dataDir))
 if (isEmptyDatabase(db)) seedDatabase(db, settings.now())
 
 const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))

@@ -1,3 +1,4 @@
+import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { migrate } from './migrate.ts'
 
@@ -13,4 +14,9 @@ export function openDatabase(path: string): Db {
   db.pragma('busy_timeout = 5000')
   migrate(db)
   return db
+}
+
+/** The database file of a data folder: the service and the staff console both open this one. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'lintiequan.db')
 }
