@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isStoredPicture } from '../lib/pictures.ts'
+import { storedPictureAddress } from '../lib/pictures.ts'
 import { postingRefusal } from '../domain/posting-gate.ts'
 import { feedPage, pinnedPosts } from '../domain/feed.ts'
 import type { UserRow } from '../lib/users.ts'
@@ -22,7 +22,7 @@ describe('seeded posts', () => {
     expect(pinnedPosts(db, now).length).toBeGreaterThan(0)
     const urls = db.prepare('SELECT url FROM post_pictures').pluck().all() as string[]
     expect(urls.length).toBeGreaterThan(0)
-    expect(urls.every(url => isStoredPicture(db, url))).toBe(true)
+    expect(urls.every(url => storedPictureAddress(db, url) === url)).toBe(true)
   })
 
   it('leave the first publisher free to post right away', () => {

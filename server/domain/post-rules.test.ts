@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { checkContacts, checkContent, checkPictures, checkTitle } from './post-rules.ts'
 
-const stored = (url: string): boolean => url.startsWith('http://127.0.0.1/cdn/')
+const stored = (url: string): string | null => url.startsWith('http://127.0.0.1/cdn/') ? new URL(url).pathname : null
 
 describe('title and content', () => {
   it.each([
@@ -54,8 +54,8 @@ describe('pictures', () => {
     expect(checkPictures(value, stored)).toEqual({ ok: true, value: expected })
   })
 
-  it('accepts nine stored pictures in order', () => {
-    expect(checkPictures(urls(9), stored)).toEqual({ ok: true, value: JSON.parse(urls(9)) })
+  it('accepts nine stored pictures in order, in the form the store keeps them', () => {
+    expect(checkPictures(urls(9), stored)).toEqual({ ok: true, value: Array.from({ length: 9 }, (_, i) => `/cdn/k${i}`) })
   })
 
   it.each([

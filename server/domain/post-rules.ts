@@ -58,10 +58,11 @@ export function checkContacts(form: Record<string, unknown>): Checked<Contacts> 
 }
 
 /**
- * The picture list, sent as JSON text of addresses: at most nine, each accepted by `isStored`
- * (an address of the service's own picture store). A missing or empty field is no pictures.
+ * The picture list, sent as JSON text of addresses: at most nine, each one that `toStored` turns
+ * into the address the service keeps (null: not a picture of the service's own store). A missing
+ * or empty field is no pictures.
  */
-export function checkPictures(value: unknown, isStored: (url: string) => boolean): Checked<string[]> {
+export function checkPictures(value: unknown, toStored: (url: string) => string | null): Checked<string[]> {
   if (value === undefined || value === '') return { ok: true, value: [] }
   if (typeof value !== 'string') return refuse('图片格式不正确')
   let parsed: unknown
@@ -75,6 +76,7 @@ export function checkPictures(value: unknown, isStored: (url: string) => boolean
     return refuse('图片格式不正确')
   }
   if (parsed.length > PICTURES_MAX) return refuse(`最多上传${PICTURES_MAX}张图片`)
-  if (!parsed.every(isStored)) return refuse('图片地址无效，请重新上传')
-  return { ok: true, value: parsed }
+  const stored = parsed.map(toStored)
+  if (!stored.every((url): url is string => url !== null)) return refuse('图片地址无效，请重新上传')
+  return { ok: true, value: stored }
 }

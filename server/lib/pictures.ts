@@ -21,8 +21,14 @@ export function pictureKeyFromUrl(url: string): string | null {
   return PICTURE_KEY_PATTERN.test(key) ? key : null
 }
 
-/** Whether an address names a picture held by the service's picture store. */
-export function isStoredPicture(db: Db, url: string): boolean {
+/**
+ * The store's own address ("/cdn/<key>") of the picture an address names, or null when the store
+ * does not hold it. Pictures are kept in this form whatever host they were sent with, so a post or
+ * an avatar can only ever show a picture of the store: one on another host could change after
+ * review.
+ */
+export function storedPictureAddress(db: Db, url: string): string | null {
   const key = pictureKeyFromUrl(url)
-  return key !== null && db.prepare('SELECT 1 FROM pictures WHERE key = ?').get(key) !== undefined
+  if (key === null || db.prepare('SELECT 1 FROM pictures WHERE key = ?').get(key) === undefined) return null
+  return `${SANDBOX.cdn}${key}`
 }

@@ -168,7 +168,8 @@ describe('avatar and name display', () => {
     const token = tokenFor(server, user.id)
     const avatar = await storedPicture(user.id)
     expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token })).err).toBe(0)
-    expect((await envelope(server.app, '/api/userinfo', {}, { token })).data).toMatchObject({ avatar, change_avatar_at: '2025-07-09 12:00:00' })
+    const kept = new URL(avatar).pathname
+    expect((await envelope(server.app, '/api/userinfo', {}, { token })).data).toMatchObject({ avatar: kept, change_avatar_at: '2025-07-09 12:00:00' })
     server.clock.advance(30 * 24 * 3600_000 - 1)
     expect(await envelope(server.app, '/api/changeAvatar', { avatar }, { token })).toMatchObject({ err: 409, message: '每月只能修改一次头像' })
     server.clock.advance(1)

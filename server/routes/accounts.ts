@@ -6,7 +6,7 @@ import { deviceIdOf } from '../lib/device.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
 import { loginByPhone } from '../lib/login.ts'
 import { unreadNoticeCount } from '../lib/notices.ts'
-import { isStoredPicture } from '../lib/pictures.ts'
+import { storedPictureAddress } from '../lib/pictures.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
 import { consumeSmsCode, issueSmsCode } from '../lib/sms.ts'
 import { DAY_MS, dayKey } from '../lib/time.ts'
@@ -52,8 +52,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
 
   app.post('/changeAvatar', async (request) => {
     const user = requireUser(request)
-    const avatar = textField(fieldsOf(request), 'avatar', { label: '头像', max: 500 })
-    if (!isStoredPicture(db, avatar)) throw new ApiError(ERR.INVALID, '头像图片无效，请重新上传')
+    const avatar = storedPictureAddress(db, textField(fieldsOf(request), 'avatar', { label: '头像', max: 500 }))
+    if (avatar === null) throw new ApiError(ERR.INVALID, '头像图片无效，请重新上传')
     const now = settings.now()
     // The interval test sits in the UPDATE, so two changes side by side cannot both pass.
     const changed = db.prepare(`UPDATE users SET avatar = ?, change_avatar_at = ?

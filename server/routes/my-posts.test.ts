@@ -91,7 +91,7 @@ describe('editing', () => {
     const res = await envelope(server.app, '/api/editPost', { id: post.id, content: '新的描述', imgs: JSON.stringify([picture]) }, { token: me.token })
     expect(res.err).toBe(0)
     expect(findPost(server.db, post.id)).toMatchObject({ title: post.title, content: '新的描述', state: PostState.Waiting })
-    expect(picturesOf(server.db, post.id)).toEqual([picture])
+    expect(picturesOf(server.db, post.id)).toEqual([new URL(picture).pathname])
   })
 
   it('refuses a new title once the post has been online', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../lib/auth.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
-import { isStoredPicture } from '../lib/pictures.ts'
+import { storedPictureAddress } from '../lib/pictures.ts'
 import { formatOptionalDateTime } from '../lib/time.ts'
 import type { UserRow } from '../lib/users.ts'
 import { fieldsOf, intField, pagingOf } from '../lib/validate.ts'
@@ -57,7 +57,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
     const change = {
       title: fields.title === undefined ? undefined : orInvalid(checkTitle(fields.title)),
       content: orInvalid(checkContent(fields.content)),
-      pictures: orInvalid(checkPictures(fields.imgs, url => isStoredPicture(db, url))),
+      pictures: orInvalid(checkPictures(fields.imgs, url => storedPictureAddress(db, url))),
     }
     orRefuse(editPostContent(db, user.id, post.id, change, settings.now()))
     return ok(null, '提交成功，请等待审核')

@@ -70,7 +70,17 @@ describe('publish', () => {
     expect(contactsOf(server.db, res.data.id)).toEqual({
       wechat: 'wx_001', qq: '', we_com: 'corp_01', dingding: 'ding_01', phone: '13900000000', enterprise_wechat: 'wx_backup',
     })
-    expect(picturesOf(server.db, res.data.id)).toEqual(pictures)
+    expect(picturesOf(server.db, res.data.id)).toEqual(pictures.map(url => new URL(url).pathname))
+  })
+
+  it('keeps a stored picture sent under another host as the store\'s own address', async () => {
+    const user = createUser(server.db)
+    const path = new URL(storePicture(server.db, user.id, server.clock.now)).pathname
+    const imgs = JSON.stringify([`https://evil.example${path}`])
+    const res = await envelope(server.app, '/api/publish', { ...draft, imgs }, { token: tokenFor(server, user.id) })
+    expect(picturesOf(server.db, res.data.id)).toEqual([path])
+    const shown = await envelope(server.app, '/api/preview', { id: res.data.id }, { token: tokenFor(server, user.id) })
+    expect(shown.data.info._imgs).toEqual([path])
   })
 
   it('answers 401 without a login', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { SESSION_EXPIRED, requireUser } from '../lib/auth.ts'
 import { ApiError, ok } from '../lib/envelope.ts'
-import { isStoredPicture } from '../lib/pictures.ts'
+import { storedPictureAddress } from '../lib/pictures.ts'
 import { fieldsOf } from '../lib/validate.ts'
 import { orInvalid } from '../domain/post-fields.ts'
 import { checkContacts, checkContent, checkPictures, checkTitle } from '../domain/post-rules.ts'
@@ -32,7 +32,7 @@ export default async function posting(app: FastifyInstance): Promise<void> {
       title: orInvalid(checkTitle(fields.title)),
       content: orInvalid(checkContent(fields.content)),
       contacts: orInvalid(checkContacts(fields)),
-      pictures: orInvalid(checkPictures(fields.imgs, url => isStoredPicture(db, url))),
+      pictures: orInvalid(checkPictures(fields.imgs, url => storedPictureAddress(db, url))),
     }
     // No await between the gate and the insert: two submissions side by side cannot both pass.
     return ok({ id: createPost(db, post, now) }, '发布成功，请等待审核')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
-import { isStoredPicture } from '../lib/pictures.ts'
+import { storedPictureAddress } from '../lib/pictures.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
@@ -49,7 +49,7 @@ describe('picture store', () => {
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(mime)
       expect(served.rawPayload.equals(bytes)).toBe(true)
-      expect(isStoredPicture(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(true)
+      expect(storedPictureAddress(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(`${SANDBOX.cdn}${key}`)
     },
   )
 
