@@ -1,7 +1,7 @@
 /** The browser start: the web platform over the page registry, then the app mounted on it. */
 import '@/styles/index.css'
 import { createLtqApp } from '@/app/create-app'
-import { manifest } from '@/app/settings'
+import { manifest, settings } from '@/app/settings'
 import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 
@@ -9,5 +9,6 @@ const platform = createWebPlatform({
   registry,
   appVersionCode: manifest.versionCode,
   deviceProfile: import.meta.env.VITE_DEVICE_PROFILE,
+  downloadTimeoutMs: settings.requestTimeoutMs,
 })
 createLtqApp({ platform, registry }).app.mount('#app')

@@ -16,7 +16,8 @@ describe('tab bar', () => {
     const tabs = wrapper.findAll('[role=tablist] [role=tab]')
     expect(tabs.map(tab => [tab.text(), tab.attributes('aria-selected')])).toEqual([['首页', 'false'], ['我的', 'true']])
     expect(wrapper.get('[role=tablist]').find('[aria-label=发布]').exists()).toBe(false)
-    expect(wrapper.get('button[aria-label=发布]').element.tagName).toBe('BUTTON')
+    const middle = wrapper.get('button[aria-label=发布]')
+    expect([middle.text(), middle.element.style.backgroundImage]).toEqual(['', 'url("/static/tabbar/fabu450.png")'])
     expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual([
       '/static/tabbar/shouye_off@3x.png',
       '/static/tabbar/mine_icon@3x.png',

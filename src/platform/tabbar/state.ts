@@ -17,6 +17,9 @@ export const TAB_ITEMS: readonly TabItem[] = [
   { text: '我的', route: 'pages/my/my', icon: '/static/tabbar/mine_off@3x.png', selectedIcon: '/static/tabbar/mine_icon@3x.png' },
 ]
 
+/** The raised middle button carries this picture and nothing else: no text, no icon. */
+export const MIDDLE_BUTTON_PICTURE = '/static/tabbar/fabu450.png'
+
 export interface TabBarState {
   visible: boolean
   /** Whether the last hide or show asked for the slide. */
