@@ -32,6 +32,7 @@ afterEach(async () => {
 
 const middleButton = () => page.getByRole('button', { name: '发布' })
 const homeTab = () => page.getByRole('tab', { name: '首页' })
+const myTab = () => page.getByRole('tab', { name: '我的' })
 const loadingIndicator = () => page.locator('.van-toast--loading')
 
 function isApi(request: Request, path: string): boolean {
@@ -45,6 +46,21 @@ describe('the shell in a phone browser', () => {
     await homeTab().waitFor()
     expect(await homeTab().getAttribute('aria-selected')).toBe('true')
     await visit(page, 'home')
+  })
+
+  it('draws the middle button with its picture and keeps the "我的" tab on reload', async () => {
+    const picture = page.waitForResponse(response => new URL(response.url()).pathname === '/static/tabbar/fabu450.png')
+    await page.goto(baseUrl)
+    expect((await picture).status()).toBe(200)
+    expect(await middleButton().evaluate(button => getComputedStyle(button).backgroundImage)).toContain('/static/tabbar/fabu450.png')
+
+    await myTab().tap()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/my/my')
+    await page.reload()
+    await myTab().waitFor()
+    expect(await myTab().getAttribute('aria-selected')).toBe('true')
+    expect(new URL(page.url()).pathname).toBe('/pages/my/my')
+    await visit(page, 'tab-bar-my')
   })
 
   it('sends the device check with the "sign" header when the middle button is tapped', async () => {
