@@ -194,6 +194,14 @@ describe('avatar and name display', () => {
   })
 })
 
+describe('invitation code', () => {
+  it('answers the user\'s own invitation code as uniqid', async () => {
+    const user = createUser(server.db, { invite_code: 'K7QH2M' })
+    createUser(server.db, { invite_code: 'OTHER1' })
+    expect((await envelope(server.app, '/api/getUniqid', {}, { token: tokenFor(server, user.id) })).data).toEqual({ uniqid: 'K7QH2M' })
+  })
+})
+
 describe('user centre', () => {
   it('answers the counters and the unread notices of the my page', async () => {
     const user = createUser(server.db)
