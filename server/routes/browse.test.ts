@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../lib/time.ts'
 import { insertPost } from '../domain/post-fixtures.ts'
+import { approvePost } from '../domain/review.ts'
 import { PostState, findPost } from '../domain/posts.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
@@ -21,6 +22,18 @@ describe('home feed', () => {
     expect(res.data.map((p: { id: number }) => p.id)).toEqual([fresh.id, old.id])
     expect(Object.keys(res.data[0]).sort()).toEqual(['avatar', 'communicate_num', 'content', 'home_top_sort', 'id', 'nick', 'open_num', 'refresh_time', 'title'])
     expect(res.data[0]).toMatchObject({ nick: '张先生', refresh_time: '2025-07-09 11:00:00' })
+  })
+
+  it('shows a post approved after the page was read, and drops a pin mark once the pin runs out', async () => {
+    const owner = createUser(server.db)
+    const pinned = insertPost(server.db, owner.id, server.clock.now, { refreshTime: server.clock.now - HOUR, homeTopUntil: server.clock.now + HOUR })
+    const waiting = insertPost(server.db, owner.id, server.clock.now, { state: PostState.Waiting })
+    const page = async () => (await envelope(server.app, '/api/indexList', { page: 1, num: 20 })).data.map((p: { id: number, home_top_sort: number }) => [p.id, p.home_top_sort])
+    expect(await page()).toEqual([[pinned.id, 1]])
+    approvePost(server.db, waiting.id, server.clock.now)
+    expect(await page()).toEqual([[waiting.id, 0], [pinned.id, 1]])
+    server.clock.advance(HOUR)
+    expect(await page()).toEqual([[waiting.id, 0], [pinned.id, 0]])
   })
 
   it('pages by num and answers an empty list beyond the end', async () => {

@@ -3,7 +3,7 @@ import { SESSION_EXPIRED, currentUser, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
-import { pinnedPosts, searchPosts } from '../domain/feed.ts'
+import { type FeedItem, pinnedPosts, searchPosts } from '../domain/feed.ts'
 import { orRefuse, postIdOf, postNotFound } from '../domain/post-fields.ts'
 import { postRecord } from '../domain/post-record.ts'
 import { PostState, findPost } from '../domain/posts.ts'
@@ -15,9 +15,19 @@ const KEYWORD_MAX = 50
 export default async function browse(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
-  app.post('/indexList', async (request) => {
+  // A cached page is the same array until it is rebuilt, so its JSON text can be kept beside it:
+  // writing the envelope is most of what a cached page still costs.
+  const feedAnswers = new WeakMap<readonly FeedItem[], string>()
+
+  app.post('/indexList', async (request, reply) => {
     const { num, offset } = pagingOf(fieldsOf(request), 20)
-    return ok(cachedFeedPage(db, num, offset, settings.now()))
+    const items = cachedFeedPage(db, num, offset, settings.now())
+    let answer = feedAnswers.get(items)
+    if (answer === undefined) {
+      answer = JSON.stringify(ok(items))
+      feedAnswers.set(items, answer)
+    }
+    return reply.type('application/json; charset=utf-8').send(answer)
   })
 
   app.post('/indexTopList', async () => ok(pinnedPosts(db, settings.now())))
