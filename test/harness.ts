@@ -26,6 +26,8 @@ export interface MountOptions {
   device?: FakeDevice
   /** LocalStore entries before start ({ token: 'T1' } for a logged-in user). */
   storage?: Record<string, StoredValue>
+  /** Store texts as they stand, not written by the app: a corrupt or foreign entry. */
+  rawStorage?: Record<string, string>
   /** The app's registry by default; a test may swap pages in. */
   registry?: readonly RouteDefinition[]
   /** Address of the first page; the entry page by default. */
@@ -40,6 +42,8 @@ export interface MountedApp {
   server: ServerScript
   /** Every request the server received, in order. */
   requests: ServerRequest[]
+  /** Faults thrown by pages, components and their handlers: a half-built page, say. */
+  errors: unknown[]
   /** The requests to one path. */
   requestsTo: (path: string) => ServerRequest[]
   /** Text of the page on top, white space collapsed. */
@@ -171,8 +175,13 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     return answerOutcome(server[received.path], received, request.timeoutMs)
   }
 
-  const fake = createFakePlatform({ registry, device: options.device, storage: options.storage, url: options.url, http: answer })
+  const fake = createFakePlatform({ ...options, registry, http: answer })
   const { app, context } = createLtqApp({ platform: fake.platform, registry })
+  const errors: unknown[] = []
+  app.config.errorHandler = (error) => {
+    errors.push(error)
+    console.error(error)
+  }
   const root = document.createElement('div')
   document.body.appendChild(root)
   app.mount(root)
@@ -191,6 +200,7 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
     context,
     server,
     requests,
+    errors,
     requestsTo: path => requests.filter(request => request.path === path),
     screen: () => {
       const top = topElement()

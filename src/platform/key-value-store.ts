@@ -8,7 +8,8 @@ import type { StorageApi, StoredValue } from './types'
 /** The part of the DOM `Storage` interface the store uses. */
 export type StorageBackend = Pick<Storage, 'getItem' | 'setItem' | 'removeItem' | 'key' | 'length'>
 
-const DEFAULT_PREFIX = 'ltq:'
+/** Marks the app's own entries in a backend it may share. */
+export const STORAGE_PREFIX = 'ltq:'
 
 /** Reads a stored text: our wrapper gives its value; anything else (written by hand, corrupt) reads as written. */
 function unwrap(text: string): StoredValue {
@@ -26,7 +27,7 @@ function unwrap(text: string): StoredValue {
 }
 
 /** Creates the store over `backend`. */
-export function createKeyValueStore(backend: StorageBackend, prefix = DEFAULT_PREFIX): StorageApi {
+export function createKeyValueStore(backend: StorageBackend, prefix = STORAGE_PREFIX): StorageApi {
   const ownKeys = (): string[] => {
     const keys: string[] = []
     for (let index = 0; index < backend.length; index++) {

@@ -17,7 +17,7 @@ describe('tab bar', () => {
     expect(tabs.map(tab => [tab.text(), tab.attributes('aria-selected')])).toEqual([['首页', 'false'], ['我的', 'true']])
     expect(wrapper.get('[role=tablist]').find('[aria-label=发布]').exists()).toBe(false)
     const middle = wrapper.get('button[aria-label=发布]')
-    expect([middle.text(), middle.element.style.backgroundImage]).toEqual(['', 'url("/static/tabbar/fabu450.png")'])
+    expect([middle.text(), (middle.element as HTMLElement).style.backgroundImage]).toEqual(['', 'url("/static/tabbar/fabu450.png")'])
     expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual([
       '/static/tabbar/shouye_off@3x.png',
       '/static/tabbar/mine_icon@3x.png',
@@ -51,7 +51,9 @@ describe('tab bar', () => {
     tabBar.api.setBadge(5, 'ignored')
     await nextTick()
     expect(wrapper.findAll('.van-badge').map(badge => badge.text())).toEqual(['12'])
-    expect(wrapper.findAll('[role=tab]')[1]!.find('.van-badge').exists()).toBe(true)
+    const mine = wrapper.findAll('[role=tab]')[1]!
+    expect(mine.find('.van-badge').exists()).toBe(true)
+    expect([mine.attributes('aria-label'), document.getElementById(mine.attributes('aria-describedby')!)?.textContent]).toEqual(['我的', '12'])
     tabBar.api.removeBadge(1)
     await nextTick()
     expect(wrapper.find('.van-badge').exists()).toBe(false)

@@ -9,7 +9,7 @@ import type {
   OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, RouteDefinition, StoredValue,
   SystemInfo, TabBarApi, UploadRequest,
 } from '../types'
-import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
+import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { createRecordingFeedback } from './recording-feedback'
 
@@ -32,6 +32,8 @@ export interface FakePlatformOptions {
   device?: FakeDevice
   /** Entries in the store before start. */
   storage?: Record<string, StoredValue>
+  /** Store texts as they stand before start, unwrapped: what a hand or another version left there. */
+  rawStorage?: Record<string, string>
   /** Answers every request; a refused connection by default. */
   http?: HttpHandler
   upload?: UploadHandler
@@ -118,7 +120,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const firstUrl = options.url ?? `/${entryRoute(options.registry)}`
   const host = createPlatformHost(options.registry, navigator => navigator.api.reLaunch(firstUrl))
   const recording = createRecordingFeedback(host.backGuards)
-  const storage = createKeyValueStore(createMemoryBackend())
+  const backend = createMemoryBackend()
+  const storage = createKeyValueStore(backend)
+  Object.entries(options.rawStorage ?? {}).forEach(([key, text]) => backend.setItem(STORAGE_PREFIX + key, text))
   Object.entries(options.storage ?? {}).forEach(([key, value]) => storage.set(key, value))
 
   const navigations: RecordedNavigation[] = []
