@@ -47,7 +47,8 @@ export function createLtqApp({ platform, registry }: LtqAppOptions): LtqApp {
     appStore: context.appStore,
     loginGuard: context.services.$cklogin,
   })
-  const exit = runLaunch({ platform, store: context.store, globals: context.globals, onMiddleButtonTap: () => void onMiddleButtonTap() })
+  // Handed on as it is: the tab bar reports a fault of the promise instead of leaving it unhandled.
+  const exit = runLaunch({ platform, store: context.store, globals: context.globals, onMiddleButtonTap })
   app.onUnmount(exit)
   return { app, context }
 }

@@ -14,7 +14,8 @@ export interface LaunchDeps {
   platform: Platform
   store: LocalStore
   globals: AppGlobals
-  onMiddleButtonTap: () => void
+  /** Its promise, if it gives one, is watched for faults by the tab bar. */
+  onMiddleButtonTap: () => unknown
 }
 
 /** Stops what the launch installed; run when the app ends. */

@@ -33,8 +33,8 @@ export interface NavigationApi {
 }
 
 export interface TabBarApi {
-  /** Registers the handler of a tap on the raised middle button; gives the unregister function. */
-  onMidButtonTap(handler: () => void): () => void
+  /** Registers the handler of a tap on the raised middle button (a rejected promise it gives is reported); gives the unregister function. */
+  onMidButtonTap(handler: () => unknown): () => void
   hide(options?: { animation?: boolean }): void
   show(options?: { animation?: boolean }): void
   /** Badge on the tab item at `index` (0 "首页", 1 "我的"). */

@@ -39,7 +39,7 @@ export interface TabBarHost {
 /** Creates the tab bar, visible and without badges. */
 export function createTabBar(items: readonly TabItem[] = TAB_ITEMS): TabBarHost {
   const state = reactive<TabBarState>({ visible: true, animated: false, badges: {} })
-  const middleHandlers = new Set<() => void>()
+  const middleHandlers = new Set<() => unknown>()
   const isItem = (index: number) => Number.isInteger(index) && index >= 0 && index < items.length
 
   const api: TabBarApi = {
