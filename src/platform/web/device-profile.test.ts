@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createMemoryBackend } from '../key-value-store'
 import { deviceId, parseProfile, profileFromUserAgent, resolveProfile, statusBarHeight, systemInfoOf } from './device-profile'
 
@@ -47,6 +47,18 @@ describe('device profile', () => {
     let made = 0
     const random = () => `ID${++made}`
     expect([deviceId(storage, random), deviceId(storage, random)]).toEqual(['ID1', 'ID1'])
+  })
+
+  it('makes a fresh id where the page is no secure context, so has no randomUUID', () => {
+    vi.stubGlobal('crypto', { getRandomValues: crypto.getRandomValues.bind(crypto) })
+    try {
+      const ids = [deviceId(createMemoryBackend()), deviceId(createMemoryBackend())]
+      expect(ids.every(id => /^[0-9A-F]{32}$/.test(id))).toBe(true)
+      expect(ids[0]).not.toBe(ids[1])
+    }
+    finally {
+      vi.unstubAllGlobals()
+    }
   })
 
   it('leaves out what the profile does not know', () => {

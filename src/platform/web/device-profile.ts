@@ -98,8 +98,9 @@ export function deviceId(storage: Pick<Storage, 'getItem' | 'setItem'> | null, r
   }
 }
 
+/** 32 hex digits. `getRandomValues`, unlike `randomUUID`, works on a plain-http address too (a phone on the LAN). */
 function randomId(): string {
-  return crypto.randomUUID().replaceAll('-', '').toUpperCase()
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), byte => byte.toString(16).padStart(2, '0')).join('').toUpperCase()
 }
 
 /** The system information of a profile. Members the profile does not know are left out. */
