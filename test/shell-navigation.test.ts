@@ -68,6 +68,16 @@ describe('start and the page stack', () => {
     expect(app.fake.platform.storage.keys()).toEqual(['firstCome'])
   })
 
+  it('shows the tab bar again after a relaunch that ends a gate dialog\'s hiding of it', async () => {
+    const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/allowPosting': envelope({ err: 202 }) } })
+    await app.tap('发布')
+    expect(app.fake.tabBar.visible).toBe(false)
+    app.fake.platform.navigation.reLaunch('/pages/home/home')
+    await app.flush()
+    expect(app.stack()).toEqual(['pages/home/home'])
+    expect(tabBarShown(app)).toBe(true)
+  })
+
   it('refreshes the home feed on a pull-down, and nowhere else', async () => {
     const app = await mountApp(LOGGED_IN)
     const feedPages = () => app.requestsTo('/api/indexList').map(request => request.fields.page)

@@ -40,10 +40,16 @@ export function createPlatformHost(
 ): PlatformHost {
   const navigator = createNavigator(registry)
   const backGuards = createBackGuards()
+  const tabBar = createTabBar()
+  // A relaunch starts the app's pages afresh, the tab bar with them: one hidden for a dialog that
+  // the relaunch closed would otherwise stay hidden under the new tab page.
+  navigator.subscribe(({ method, transition }) => {
+    if (method === 'reLaunch' && transition) tabBar.api.show()
+  })
   let started = false
   return {
     navigator,
-    tabBar: createTabBar(),
+    tabBar,
     backGuards,
     back() {
       if (backGuards.closeTop())
