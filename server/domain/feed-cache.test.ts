@@ -3,6 +3,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
+import { issueToken } from '../lib/auth.ts'
+import { touchDevice } from '../lib/device.ts'
 import { createUser } from '../test-helpers.ts'
 import { cachedFeedPage } from './feed-cache.ts'
 import { insertPost } from './post-fixtures.ts'
@@ -37,6 +39,26 @@ describe('cached feed pages', () => {
     expect(cachedFeedPage(service, 20, 0, now)).toEqual([])
     service.close()
     staff.close()
+  })
+
+  it('show a new name or avatar of a publisher', () => {
+    const db = openDatabase(':memory:')
+    const owner = createUser(db, { real_name: '张伟', show_nick: 1 })
+    insertPost(db, owner.id, now)
+    expect(cachedFeedPage(db, 20, 0, now)[0]?.nick).toBe('张伟')
+    db.prepare(`UPDATE users SET show_nick = 2, gender = 'm', avatar = '/cdn/a.png' WHERE id = ?`).run(owner.id)
+    expect(cachedFeedPage(db, 20, 0, now)[0]).toMatchObject({ nick: '张先生', avatar: '/cdn/a.png' })
+  })
+
+  it('keep a page across writes that show nowhere in the feed', () => {
+    const db = openDatabase(':memory:')
+    const owner = createUser(db)
+    insertPost(db, owner.id, now)
+    const page = cachedFeedPage(db, 20, 0, now)
+    touchDevice(db, 'dev-1', owner.id, now)
+    issueToken(db, owner.id, 'dev-1', now, 60_000)
+    db.prepare('UPDATE users SET refresh_card_num = 3, login_type = 2 WHERE id = ?').run(owner.id)
+    expect(cachedFeedPage(db, 20, 0, now)).toBe(page)
   })
 
   it('drop the pin mark when the pin runs out, with no write at all', () => {

@@ -1,8 +1,9 @@
 /**
- * The home feed is read far more often than anything changes, so its pages are kept until the
- * database changes. The test is exact, not a time-out: `total_changes()` moves with every row this
- * connection writes, `data_version` with every commit of another connection (the staff console).
- * A page also expires when a pin on it runs out, since that changes its `home_top_sort`.
+ * The home feed is read far more often than anything changes, so its pages are kept until what
+ * they show changes. The test is exact, not a time-out: triggers move `feed_version` with every
+ * write to posts and to publishers' names and avatars, whichever connection makes it (the staff
+ * console too), and nothing else moves it. A page also expires when a pin on it runs out, since
+ * that changes its `home_top_sort`.
  */
 import type { Db } from '../db/database.ts'
 import { type FeedItem, feedPage } from './feed.ts'
@@ -15,17 +16,15 @@ interface CachedPage {
 }
 
 interface FeedCache {
-  version: string
+  version: number
   pages: Map<string, CachedPage>
 }
 
 const PAGES_MAX = 256
 const caches = new WeakMap<Db, FeedCache>()
 
-function databaseVersion(db: Db): string {
-  const row = prepared(db, 'SELECT total_changes() AS changes, data_version AS version FROM pragma_data_version()')
-    .get() as { changes: number, version: number }
-  return `${row.changes}:${row.version}`
+function feedVersion(db: Db): number {
+  return prepared(db, 'SELECT n FROM feed_version').pluck().get() as number
 }
 
 function expiryOf(db: Db, ids: readonly number[], now: number): number {
@@ -37,7 +36,7 @@ function expiryOf(db: Db, ids: readonly number[], now: number): number {
 
 /** `feedPage`, answered from memory while nothing it shows can have changed. */
 export function cachedFeedPage(db: Db, limit: number, offset: number, now: number): FeedItem[] {
-  const version = databaseVersion(db)
+  const version = feedVersion(db)
   let cache = caches.get(db)
   if (!cache || cache.version !== version) {
     cache = { version, pages: new Map() }
