@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { envelope, mountApp, type MountedApp } from '../../test/harness'
 import { settings } from '@/app/settings'
+import type { DownloadOutcome } from '@/platform/types'
+import { CANCEL } from '@/platform/testing'
 import { websiteHost } from './version-host'
 
 const NEWER = envelope({ data: { update_content: '1. 新功能\n2. 修复问题', apk_url: 'https://cdn.test/ltq.apk' } })
@@ -58,6 +60,107 @@ describe('version dialog', () => {
     app.fake.script.clipboardFails = true
     await app.tap('复制官网地址')
     expect(app.fake.toasts).toHaveLength(1)
+  })
+})
+
+describe('version dialog: the Android download', () => {
+  /** A download the test drives: progress events and the end when it says so. */
+  function scriptedDownload(app: MountedApp) {
+    const runs: Array<{ url: string, progress: (percent: number) => void, end: (outcome: DownloadOutcome) => void }> = []
+    app.fake.script.download = (url, onProgress) => new Promise(resolve => {
+      runs.push({ url, progress: percent => onProgress?.(percent), end: resolve })
+    })
+    return runs
+  }
+  const button = () => document.querySelector('.version__upgrade, .version__progress')?.textContent?.trim()
+
+  it('shows the percentage as it comes and ignores taps while the download runs', async () => {
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    await app.tap('立即升级')
+    await app.tap('立即升级')
+    runs[0]?.progress(0)
+    runs[0]?.progress(45)
+    await app.flush()
+    expect(button()).toBe('正在下载...45%')
+    await app.tap('正在下载...45%')
+    expect(runs.map(run => run.url)).toEqual(['https://cdn.test/ltq.apk'])
+  })
+
+  it('fails after 10 seconds without progress, offers a new download, and still follows a late progress', async () => {
+    vi.useFakeTimers()
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    await app.tap('立即升级')
+    await app.advance(9999)
+    expect(button()).toBe('立即升级')
+    await app.advance(1)
+    expect(button()).toBe('下载失败，请重试')
+    await app.advance(2000)
+    runs[0]?.progress(30)
+    await app.flush()
+    expect(button()).toBe('正在下载...30%')
+    expect(runs).toHaveLength(1)
+  })
+
+  it('starts a new download from the failure state', async () => {
+    vi.useFakeTimers()
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    await app.tap('立即升级')
+    await app.advance(10000)
+    await app.tap('下载失败，请重试')
+    expect(runs).toHaveLength(2)
+  })
+
+  it('offers a new download when the connection breaks', async () => {
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    await app.tap('立即升级')
+    runs[0]?.progress(20)
+    runs[0]?.end({ ok: false, reason: 'network' })
+    await app.flush()
+    expect(button()).toBe('下载失败，请重试')
+    expect(dialog()).not.toBeNull()
+  })
+
+  it('closes, shows the tab bar and installs and restarts on "重启"', async () => {
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    await app.tap('立即升级')
+    runs[0]?.progress(100)
+    runs[0]?.end({ ok: true, status: 200, tempFilePath: '/tmp/ltq.apk' })
+    await app.flush()
+    expect(dialog()).toBeNull()
+    expect(hiddenTabBar(app)).toBe(false)
+    expect(app.fake.modals.map(modal => modal.options)).toEqual([{
+      title: '提示', content: '更新成功，确定现在重启吗？', confirmText: '重启', confirmColor: '#409EFF', cancelText: '取消',
+    }])
+    expect(app.fake.installedPackages).toEqual(['/tmp/ltq.apk'])
+    expect(app.toasts()).toEqual(['更新成功，重启中'])
+    expect(app.fake.state.restarts).toBe(1)
+  })
+
+  it('leaves the home feed with its tab bar and no dialog on "取消"', async () => {
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    app.fake.answerModals(CANCEL)
+    await app.tap('立即升级')
+    runs[0]?.end({ ok: true, status: 200, tempFilePath: '/tmp/ltq.apk' })
+    await app.flush()
+    expect(dialog()).toBeNull()
+    expect(hiddenTabBar(app)).toBe(false)
+    expect(app.fake.installedPackages).toEqual([])
+  })
+
+  it('closes without the restart question when the package answers another status', async () => {
+    const app = await openHome()
+    const runs = scriptedDownload(app)
+    await app.tap('立即升级')
+    runs[0]?.end({ ok: true, status: 404, tempFilePath: '' })
+    await app.flush()
+    expect(dialog()).toBeNull()
+    expect(app.fake.modals).toEqual([])
   })
 })
 

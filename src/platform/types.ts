@@ -189,10 +189,14 @@ export interface ChooseImageOptions {
   sourceType?: ReadonlyArray<'album' | 'camera'>
   sizeType?: ReadonlyArray<'original' | 'compressed'>
 }
+export interface PreviewImageOptions {
+  /** A long press on a picture of the preview, with that picture's address. */
+  onLongPress?: (url: string) => void
+}
 export interface MediaApi {
   /** Local paths of the chosen pictures; an empty list when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
-  previewImage(urls: readonly string[], current?: number | string): void
+  previewImage(urls: readonly string[], current?: number | string, options?: PreviewImageOptions): void
   saveImageToAlbum(path: string): Promise<void>
   setClipboard(text: string): Promise<void>
 }

@@ -50,6 +50,39 @@ describe('article page', () => {
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true })
     link.dispatchEvent(tap)
     expect(tap.defaultPrevented).toBe(true)
-    expect(app.fake.previews).toEqual([{ urls: ['https://cdn.test/b.png'], current: 0 }])
+    expect(app.fake.previews).toMatchObject([{ urls: ['https://cdn.test/b.png'], current: 0 }])
+  })
+
+  describe('a long press in the preview', () => {
+    async function longPress(saveFails: boolean) {
+      const app = await openArticle({ [ARTICLE]: envelope({ data: { title: 'x', created_at: '', content: '<img src="https://cdn.test/a.png">' } }) })
+      if (saveFails) app.fake.platform.media.saveImageToAlbum = async () => { throw new Error('album refused') }
+      body().querySelector('img')?.click()
+      app.fake.previews[0]?.options?.onLongPress?.('https://cdn.test/a.png')
+      await app.flush()
+      return app
+    }
+
+    it('offers "保存到相册" and saves the picture with "保存成功!"', async () => {
+      const app = await longPress(false)
+      expect(app.fake.sheets.map(sheet => sheet.options)).toEqual([['保存到相册']])
+      expect(app.fake.savedImages).toEqual(['https://cdn.test/a.png'])
+      expect(app.fake.toasts).toEqual([{ title: '保存成功!', icon: 'none', duration: undefined }])
+    })
+
+    it('tells "保存失败!" when the album refuses', async () => {
+      const app = await longPress(true)
+      expect(app.toasts()).toEqual(['保存失败!'])
+    })
+
+    it('saves nothing when the sheet is cancelled', async () => {
+      const app = await openArticle({ [ARTICLE]: envelope({ data: { title: 'x', created_at: '', content: '<img src="https://cdn.test/a.png">' } }) })
+      app.fake.answerSheets({ tapIndex: -1 })
+      body().querySelector('img')?.click()
+      app.fake.previews[0]?.options?.onLongPress?.('https://cdn.test/a.png')
+      await app.flush()
+      expect(app.fake.savedImages).toEqual([])
+      expect(app.toasts()).toEqual([])
+    })
   })
 })

@@ -6,8 +6,8 @@
 import type { HostedPlatform } from '../runtime'
 import type {
   ChooseImageOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, OneTapOutcome,
-  OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, RouteDefinition, StoredValue,
-  SystemInfo, TabBarApi, UploadRequest,
+  OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, PreviewImageOptions, RouteDefinition,
+  StoredValue, SystemInfo, TabBarApi, UploadRequest,
 } from '../types'
 import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
@@ -134,7 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const payments: { provider: PaymentProvider, orderInfo: unknown }[] = []
   const oneTapLogins: OneTapSheetSettings[] = []
   const cloudCalls: { name: string, data: Record<string, unknown> }[] = []
-  const previews: { urls: readonly string[], current: number | string | undefined }[] = []
+  const previews: { urls: readonly string[], current: number | string | undefined, options?: PreviewImageOptions }[] = []
   const savedImages: string[] = []
   const openedUrls: string[] = []
   const installedPackages: string[] = []
@@ -148,7 +148,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     deviceFails: device.fails === true,
     http: options.http ?? ((): HttpOutcome => REFUSED),
     upload: options.upload ?? ((): HttpOutcome => REFUSED),
-    download: (_url: string): DownloadOutcome => ({ ok: false, reason: 'network' }),
+    download: (_url: string, _onProgress?: (percent: number) => void): Answer<DownloadOutcome> => ({ ok: false, reason: 'network' }),
     /** The next picker results in order; an empty list (a cancel) when none is left. */
     pickedImages: [] as string[][],
     payment: (_provider: PaymentProvider, _orderInfo: unknown): Answer<PaymentOutcome> => ({ ok: false, cancelled: true, message: '用户取消' }),
@@ -187,9 +187,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
         uploads.push(request)
         return script.upload(request, onProgress)
       },
-      async download(url) {
+      async download(url, onProgress) {
         downloads.push(url)
-        return script.download(url)
+        return script.download(url, onProgress)
       },
     },
     system: {
@@ -229,7 +229,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
         chooseImageCalls.push(pickOptions)
         return (script.pickedImages.shift() ?? []).slice(0, pickOptions.count)
       },
-      previewImage: (urls, current) => { previews.push({ urls, current }) },
+      previewImage: (urls, current, options) => { previews.push({ urls, current, options }) },
       saveImageToAlbum: async (path) => { savedImages.push(path) },
       async setClipboard(text) {
         if (script.clipboardFails)

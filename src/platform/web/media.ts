@@ -68,7 +68,7 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compre
         openFileChooser(count > 1, chosen => resolve(chosen.slice(0, count)))
       }).then(chosen => Promise.all(chosen.map(async file => files.add(compressed ? await compress(file) : file))))
     },
-    previewImage(urls, current) {
+    previewImage(urls, current, options) {
       if (urls.length === 0)
         return
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
@@ -76,6 +76,14 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compre
         images: [...urls],
         startPosition: Math.min(Math.max(0, index), urls.length - 1),
         closeOnPopstate: false,
+        // Vant hands every option to the preview as a prop; its types leave this listener out.
+        ...({
+          onLongPress: ({ index }: { index: number }) => {
+            const url = urls[index]
+            if (url)
+              options?.onLongPress?.(url)
+          },
+        } as object),
         ...({ 'aria-label': '图片预览' } as Record<string, string>),
         onClose: () => {
           closePreview = null
