@@ -2,7 +2,7 @@
  * How the records of the favourites, footprint and visitors lists become the one entry shape that
  * `post-record-list.vue` draws. Values are shown as the server sends them.
  */
-import type { FavoriteRecord, FootprintRecord, VisitorRecord } from '@/components/records'
+import type { FavoriteRecord, FootprintRecord, VisitorRecord } from '@/api/types'
 
 /** One entry: a first line (avatar and name, or a heading alone), the post, and a labelled time. */
 export interface PostRecordRow {
