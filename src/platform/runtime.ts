@@ -19,6 +19,8 @@ export interface PlatformHost {
    * there was nothing to close and the page is the last one: the app is to be left.
    */
   back: () => boolean
+  /** Whether the back action has something to do inside the app. */
+  canGoBack: () => boolean
   /** Opens the first page once; later calls do nothing. The root component calls it when mounted. */
   start: () => void
 }
@@ -47,6 +49,17 @@ export function createPlatformHost(
     if (method === 'reLaunch' && transition) tabBar.api.show()
   })
   let started = false
+
+  /**
+   * The tab page that the only page on the stack replaced (the message page replaces the feed):
+   * going back from it leads to that tab rather than out of the app.
+   */
+  function replacedTab() {
+    const pages = navigator.api.stack()
+    const only = pages.length === 1 ? pages[0] : undefined
+    return only && !navigator.isTab(only) ? navigator.state.value.parkedTabs.at(-1) : undefined
+  }
+
   return {
     navigator,
     tabBar,
@@ -54,11 +67,17 @@ export function createPlatformHost(
     back() {
       if (backGuards.closeTop())
         return true
+      const tab = replacedTab()
+      if (tab) {
+        navigator.api.switchTab(`/${tab.route}`)
+        return true
+      }
       if (navigator.api.stack().length <= 1)
         return false
       navigator.api.navigateBack(1)
       return true
     },
+    canGoBack: () => backGuards.anyOpen() || navigator.api.stack().length > 1 || replacedTab() !== undefined,
     start() {
       if (started)
         return

@@ -40,6 +40,15 @@ describe('message page', () => {
     expect(app.stack()).toEqual([HOME])
   })
 
+  it('goes back to the home feed it replaced, not out of the app', async () => {
+    const app = await mountApp({ storage: { token: 'T1' } })
+    await app.tap('消息')
+    expect(app.stack()).toEqual(['pages/message/message'])
+    expect(await app.back()).toBe(true)
+    expect(app.stack()).toEqual([HOME])
+    expect(app.screen()).toContain('搜索项目')
+  })
+
   it('"消息" changes nothing', async () => {
     const app = await openMessages()
     await app.tap('消息')
