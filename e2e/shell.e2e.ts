@@ -99,6 +99,10 @@ describe('the shell in a phone browser', () => {
     await page.reload()
     await page.getByText('网络异常，请检查网络').waitFor()
     expect(new URL(page.url()).pathname).toBe('/pages/index/404')
+    // The reload rebuilt the home feed under it, so back still leads home rather than out of the app.
+    await page.goBack()
+    await homeTab().waitFor()
+    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
   })
 
   it.each([

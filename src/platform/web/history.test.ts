@@ -70,10 +70,11 @@ function open(address: string, earlier: { state: unknown, url: string }[] = [], 
 
 describe('history binding', () => {
   it.each([
-    ['a page that is no tab page, with its query', '/pages/my/manage-posts?state=1', ['pages/my/manage-posts'], '/pages/my/manage-posts?state=1'],
+    ['a page that is no tab page, with its query, over the entry page', '/pages/my/manage-posts?state=1', ['pages/home/home', 'pages/my/manage-posts'], '/pages/my/manage-posts?state=1'],
+    ['the entry page with its query', '/pages/home/home?from=push', ['pages/home/home'], '/pages/home/home?from=push'],
     ['a tab page other than the entry', '/pages/my/my', ['pages/my/my'], '/pages/my/my'],
     ['a page not built yet', '/pages/shop/props-shop', ['pages/home/home'], '/pages/home/home'],
-    ['a page with a query that does not decode', '/pages/post/detail?id=%E0%A4%A', ['pages/post/detail'], '/pages/post/detail?id=%25E0%25A4%25A'],
+    ['a page with a query that does not decode', '/pages/post/detail?id=%E0%A4%A', ['pages/home/home', 'pages/post/detail'], '/pages/post/detail?id=%25E0%25A4%25A'],
     ['an address outside the registry', '/?device=ios', ['pages/home/home'], '/pages/home/home'],
   ])('opens %s from the address at start', (_name, address, routes, shown) => {
     const app = open(address)
@@ -125,11 +126,17 @@ describe('history binding', () => {
     expect([session.depth(), session.address()]).toEqual([2, '/pages/post/detail?id=4'])
   })
 
-  it('after a reload on the upper entry, leaves the app on the next back button', async () => {
-    const { session, routes } = open('/pages/post/detail?id=3', [{ state: { ltq: 'base' }, url: '/pages/home/home' }], { ltq: 'top' })
+  it.each([
+    ['on the upper entry', [{ state: { ltq: 'base' }, url: '/pages/post/detail?id=2' }], { ltq: 'top' }],
+    ['of a page opened straight from its address', [], null],
+  ])('after a reload %s, keeps the page and goes back to the entry page, then leaves', async (_name, earlier, state) => {
+    const { session, routes } = open('/pages/post/detail?id=3', earlier, state)
     await settle()
-    expect(routes()).toEqual(['pages/post/detail'])
-    expect([session.depth(), session.address()]).toEqual([1, '/pages/post/detail?id=3'])
+    expect(routes()).toEqual(['pages/home/home', 'pages/post/detail'])
+    expect(session.address()).toBe('/pages/post/detail?id=3')
+    await session.pressBack()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(session.address()).toBe('/pages/home/home')
     await session.pressBack()
     expect(session.left()).toBe(true)
   })

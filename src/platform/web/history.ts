@@ -9,7 +9,7 @@
  * on a tab page.
  */
 import type { PlatformHost } from '../runtime'
-import { formatPageUrl } from '../navigator/url'
+import { formatPageUrl, parsePageUrl } from '../navigator/url'
 
 type EntryKind = 'base' | 'top'
 
@@ -26,12 +26,25 @@ function kindOf(state: unknown): EntryKind {
 }
 
 /**
- * The first page from the address, so a reload reopens the page it showed: a page of the registry
- * opens alone with its query (a tab page too); an address outside it, or of a page not built yet,
- * starts at the entry page.
+ * Opens the pages of a start from the address, so a reload keeps the page it showed: the entry
+ * page first (its start-up checks run at every start), then the address's page over it, pushed or
+ * switched to as a tab page, so that going back still leads somewhere. An address outside the
+ * registry, or of a page not built yet, opens the entry page alone.
  */
-export function firstPageUrl(host: PlatformHost, address: string, entry: string): string {
-  return host.navigator.canOpen(address) ? address : `/${entry}`
+export function openFirstPages(host: PlatformHost, address: string, entry: string): void {
+  const { api, canOpen, definition } = host.navigator
+  const { route } = parsePageUrl(address)
+  if (route === entry && canOpen(address)) {
+    api.reLaunch(address)
+    return
+  }
+  api.reLaunch(`/${entry}`)
+  if (!canOpen(address))
+    return
+  if (definition(route)?.tab === true)
+    api.switchTab(address)
+  else
+    api.navigateTo(address)
 }
 
 /** Opens the first page from the address and keeps history in step from then on; gives the unbind function. */
@@ -79,7 +92,7 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
   win.addEventListener('popstate', onPopState)
   const offNavigation = navigator.subscribe(sync)
   const offGuards = backGuards.onChange(sync)
-  navigator.api.reLaunch(firstPageUrl(host, win.location.pathname + win.location.search, entry))
+  openFirstPages(host, win.location.pathname + win.location.search, entry)
   sync()
   return () => {
     win.removeEventListener('popstate', onPopState)
