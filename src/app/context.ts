@@ -37,7 +37,7 @@ export function createAppContext(platform: Platform): AppContext {
     $api,
     $post,
     $upload: createUpload(platform, $api),
-    $cklogin: createLoginGuard(store, platform.navigation),
+    $cklogin: createLoginGuard({ platform, store }),
     $toast: (text, fn) => {
       fn?.()
       platform.feedback.toast(text)

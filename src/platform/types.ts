@@ -162,7 +162,8 @@ export interface OneTapSheetSettings {
   [setting: string]: unknown
 }
 export type OneTapOutcome =
-  | { ok: true, accessToken: string, openid: string }
+  /** `message` is the carrier's result text, "login:ok" when the number was confirmed. */
+  | { ok: true, message: string, accessToken: string, openid: string }
   | { ok: false, code: number, message: string }
 export interface OneTapLoginApi {
   /** Whether carrier one-tap login is available on this phone now. */

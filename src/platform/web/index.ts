@@ -26,6 +26,8 @@ export interface WebPlatformOptions {
   deviceProfile?: string
   /** Origin of the local service's sandbox endpoints, without trailing slash; this page's origin by default. */
   serviceBase?: string
+  /** The install-attribution service's application key. */
+  attributionAppKey?: string
   /** Limit of a download, which names none itself. */
   downloadTimeoutMs?: number
 }
@@ -117,8 +119,8 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     http,
     system,
     permissions: createBrowserPermissions(),
-    oneTap: createWebOneTap({ system, serviceBase }),
-    attribution: createSandboxAttribution(http, serviceBase, id),
+    oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
+    attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
     media: createWebMedia(files, host.backGuards),
     network: browserNetwork(),

@@ -70,7 +70,7 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
   async function exchangeToken(): Promise<OneTapOutcome> {
     const answer = await post(`${SANDBOX.oneTap}/token`, { device_id: deviceId() }) as { access_token?: unknown, openid?: unknown }
     if (typeof answer.access_token !== 'string' || typeof answer.openid !== 'string') throw new Error('no token pair')
-    return { ok: true, accessToken: answer.access_token, openid: answer.openid }
+    return { ok: true, message: ONE_TAP_OK, accessToken: answer.access_token, openid: answer.openid }
   }
 
   return {
