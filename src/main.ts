@@ -9,6 +9,7 @@ const platform = createWebPlatform({
   registry,
   appVersionCode: manifest.versionCode,
   deviceProfile: import.meta.env.VITE_DEVICE_PROFILE,
+  attributionAppKey: settings.attributionAppKey,
   downloadTimeoutMs: settings.requestTimeoutMs,
 })
 createLtqApp({ platform, registry }).app.mount('#app')

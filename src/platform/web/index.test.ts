@@ -53,8 +53,10 @@ describe('web platform', () => {
   it('hands back the install query, or null when the service does not answer', async () => {
     const web = platform()
     const id = web.system.getSystemInfoSync().deviceId!
-    serve({ [`/sandbox/attribution?device_id=${id}`]: { query: { code: 'INV42', n: 3 } } })
+    serve({ [`/sandbox/attribution?appKey=&device_id=${id}`]: { query: { code: 'INV42', n: 3 } } })
     expect(await web.attribution.getInstallQuery()).toEqual({ code: 'INV42' })
+    serve({ [`/sandbox/attribution?appKey=&device_id=${id}`]: { query: 'invite_code=K7QH2M' } })
+    expect(await web.attribution.getInstallQuery()).toEqual({ invite_code: 'K7QH2M' })
     serve({})
     expect(await web.attribution.getInstallQuery()).toBeNull()
   })

@@ -21,13 +21,13 @@ function textRecord(value: unknown): Record<string, string> | null {
   return entries.length > 0 ? Object.fromEntries(entries) : null
 }
 
-/** The install query the sandbox attribution service knows for this device (a record or `{ query }`), or null. */
-export function createSandboxAttribution(http: HttpApi, serviceBase: string, deviceId: string): AttributionApi {
+/** The install query the sandbox attribution service knows for this device (a record, its query text, or `{ query }`), or null. */
+export function createSandboxAttribution(http: HttpApi, serviceBase: string, deviceId: string, appKey: string): AttributionApi {
   return {
     async getInstallQuery() {
-      const answer = await getJson(http, `${serviceBase}${SANDBOX.attribution}?device_id=${encodeURIComponent(deviceId)}`)
+      const answer = await getJson(http, `${serviceBase}${SANDBOX.attribution}?appKey=${encodeURIComponent(appKey)}&device_id=${encodeURIComponent(deviceId)}`)
       const wrapped = typeof answer === 'object' && answer !== null && 'query' in answer ? answer.query : answer
-      return textRecord(wrapped)
+      return textRecord(typeof wrapped === 'string' ? Object.fromEntries(new URLSearchParams(wrapped)) : wrapped)
     },
   }
 }
