@@ -103,6 +103,16 @@ describe('history binding', () => {
     expect(routes()).toEqual(['pages/home/home'])
   })
 
+  it('goes back to the tab page that the only page replaced, then leaves', async () => {
+    const { session, host, routes } = open('/pages/home/home')
+    host.navigator.api.redirectTo('/pages/post/detail?id=3')
+    await session.pressBack()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(session.left()).toBe(false)
+    await session.pressBack()
+    expect(session.left()).toBe(true)
+  })
+
   it('closes an open dialog first, staying on the page', async () => {
     const { session, host, routes } = open('/pages/home/home')
     let dialogOpen = true

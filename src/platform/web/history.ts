@@ -57,7 +57,7 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
     const top = navigator.top.value
     return top ? formatPageUrl(top.route, top.query) : win.location.pathname
   }
-  const wanted = (): EntryKind => (navigator.api.stack().length > 1 || backGuards.anyOpen() ? 'top' : 'base')
+  const wanted = (): EntryKind => (host.canGoBack() ? 'top' : 'base')
 
   /** Brings the history entry in line with the stack; waits while a back step of its own is under way. */
   function sync(): void {
