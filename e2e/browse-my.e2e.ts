@@ -79,6 +79,8 @@ describe('my page', () => {
     await visitSettled('my-visitor')
 
     await myPage().getByRole('button', { name: /^管理帖子/ }).tap()
+    // This Android phone offers the carrier's one-tap sheet first; its other-login button leads on.
+    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '短信验证码登录' }).tap()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
   })
 
@@ -147,13 +149,16 @@ describe('messages and notices', () => {
     await page.locator('[data-route="pages/index/artical_detail"]').getByText(title).first().waitFor()
   })
 
-  it('shows the publisher\'s review messages from the feed\'s "消息" tab, and "帖子" leads home', async () => {
+  it('shows the publisher\'s review messages from the feed\'s "消息" tab; back and "帖子" both lead home', async () => {
     await openAs(PUBLISHER)
-    await page.getByRole('tab', { name: '消息' }).tap()
     const messages = page.locator('[data-route="pages/message/message"]')
+    await page.getByRole('tab', { name: '消息' }).tap()
     await messages.getByText('审核被拒').first().waitFor()
     await visitSettled('messages')
 
+    await page.goBack()
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
+    await page.getByRole('tab', { name: '消息' }).tap()
     await messages.getByRole('tab', { name: '帖子' }).tap()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
   })
