@@ -45,6 +45,15 @@ describe.each(LISTS)('$title', ({ route, title, path, record, lines, opens }) =>
     expect(app.fake.navigations.at(-1)).toEqual({ method: 'navigateTo', url: opens })
   })
 
+  it('keeps its entries without asking again when the user comes back from the post', async () => {
+    const app = await open({ [path]: envelope({ data: [record] }) })
+    await app.tap(lines.join(''))
+    await app.back()
+    expect(app.stack().at(-1)).toBe(route.slice(1))
+    expect(app.requestsTo(path)).toHaveLength(1)
+    expect(app.screen()).toContain(lines[1])
+  })
+
   it.each([
     ['a refusal without a list', envelope({ err: 401, message: '请先登录', data: null })],
     ['a lost connection', 'network-error' as const],
