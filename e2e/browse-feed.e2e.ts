@@ -126,6 +126,8 @@ describe('post detail', () => {
     await settled()
     await visit(page, 'post-detail')
     await page.getByRole('button', { name: '查看联系方式' }).click()
+    // This Android phone offers the carrier's one-tap sheet first; its other-login button leads on.
+    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '短信验证码登录' }).click()
     await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
   })
 

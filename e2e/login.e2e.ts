@@ -67,6 +67,7 @@ describe('login', () => {
     await codeLogin.getByRole('button', { name: '获取验证码' }).tap()
     await page.getByText('验证码已发送').waitFor()
     await codeLogin.getByRole('button', { name: /^\d+s$/ }).waitFor()
+    await page.getByText('验证码已发送').waitFor({ state: 'hidden' })
     await codeLogin.getByPlaceholder('填写验证码').fill(await sandboxCode(phone))
     await codeLogin.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
     await visit(page, 'verify-code-filled')
