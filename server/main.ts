@@ -24,6 +24,14 @@ async function shutdown(): Promise<void> {
 process.once('SIGINT', () => void shutdown())
 process.once('SIGTERM', () => void shutdown())
 
-await app.listen({ host: settings.host, port: settings.port })
+try {
+  await app.listen({ host: settings.host, port: settings.port })
+}
+catch (error) {
+  if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
+  console.error(`Port ${settings.port} on ${settings.host} is taken: stop what holds it, or start with another PORT (PORT=9000 npm start).`)
+  db.close()
+  process.exit(1)
+}
 if (!hasClient) console.warn('dist/ has no built client (run "npm run build"); only the API is served.')
 console.log(`邻帖圈 is running: open ${settings.publicOrigin}/ (data in ${settings.dataDir}${settings.production ? ', production mode' : ', sandbox services on'})`)
