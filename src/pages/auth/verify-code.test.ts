@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountApp, type ServerScript } from '../../../test/harness'
+import { envelope, mountApp, type ScriptedAnswer, type ServerScript } from '../../../test/harness'
 
 const LOGIN_RECORD = { auth: { Authorization: 'T-NEW' }, user: { id: 42, vip_attr: 1, reg_phone: '13800138000' } }
 
@@ -125,6 +125,18 @@ describe('the code button', () => {
     expect(app.toasts()).toEqual([text])
     expect(app.fake.loadingVisible).toBe(false)
     expect(codeButton()).toBe('获取验证码')
+  })
+
+  it('sends one request however often it is tapped while the answer is on its way', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    const app = await openCodeLogin({ '/api/sendSms': () => new Promise((resolve) => { answer = resolve }) })
+    await app.type('输入手机号', '13800138000')
+    await app.tap('获取验证码')
+    await app.tap('获取验证码')
+    answer(envelope())
+    await app.flush()
+    expect(app.requestsTo('/api/sendSms')).toHaveLength(1)
+    expect(codeButton()).toBe('60s')
   })
 
   it('stops its timer when the page is left during the countdown', async () => {
