@@ -39,11 +39,14 @@ function gzipSize(outDir: string, files: Iterable<string>): number {
   return total
 }
 
-/** What a first visit to the home route loads: the entry and the home page with their imports. */
+/**
+ * What a first visit to the home route loads: the entry and the home page with their imports
+ * (the home page may be part of the entry chunk itself).
+ */
 function homeRoute(manifest: Manifest): { js: Set<string>, css: Set<string> } {
   const entry = Object.entries(manifest).find(([, chunk]) => chunk.isEntry)?.[0]
-  if (!entry || !manifest[HOME_PAGE]) throw new Error('the manifest lacks the entry or the home page')
-  const keys = new Set([...closure(manifest, entry), ...closure(manifest, HOME_PAGE)])
+  if (!entry) throw new Error('the manifest lacks the entry')
+  const keys = new Set([...closure(manifest, entry), ...(manifest[HOME_PAGE] ? closure(manifest, HOME_PAGE) : [])])
   const js = new Set<string>()
   const css = new Set<string>()
   for (const key of keys) {
@@ -68,10 +71,10 @@ async function buildHelloWorld(): Promise<{ outDir: string, js: number }> {
   return { outDir: root, js: gzipSize(outDir, js) }
 }
 
-/** Page files that are not a dynamic entry of their own. */
+/** Page files other than the home page that are not a dynamic entry of their own. */
 function pagesWithoutOwnChunk(manifest: Manifest): string[] {
   return Object.entries(manifest)
-    .filter(([key]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(key))
+    .filter(([key]) => /^src\/pages\/[^/]+\/[^/]+\.vue$/.test(key) && key !== HOME_PAGE)
     .filter(([, chunk]) => !chunk.isDynamicEntry)
     .map(([key]) => key)
 }
@@ -89,7 +92,7 @@ async function main(): Promise<void> {
     report('home route JS / Vue hello-world (gzip)', homeJs / hello.js, '<= 3', '×')
     report('home route CSS (gzip)', homeCss / 1024, '<= 10 KB', ' KB')
     const shared = pagesWithoutOwnChunk(manifest)
-    console.log(shared.length === 0 ? 'every page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)
+    console.log(shared.length === 0 ? 'every page but the home page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)
   }
   finally {
     rmSync(outDir, { recursive: true, force: true })

@@ -31,5 +31,6 @@ export const PICTURES: readonly Picture[] = [
   { route: 'icon/yishoucang.png', source: 'icon/yishoucang.svg', size: square(72) },
   { route: 'icon/view.svg', source: 'icon/view.svg' },
   { route: 'icon/communication.svg', source: 'icon/communication.svg' },
+  { route: 'icon/toast-success.svg', source: 'icon/toast-success.svg' },
   { route: 'imgs/warning.svg', source: 'imgs/warning.svg' },
 ]

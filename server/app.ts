@@ -101,7 +101,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   const clientDir = options.clientDir
-  if (clientDir !== undefined) await app.register(fastifyStatic, { root: clientDir, wildcard: false })
+  if (clientDir !== undefined) await app.register(fastifyStatic, { root: clientDir, wildcard: false, preCompressed: true })
   app.setNotFoundHandler((request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
     // The client's routes are page paths ("/pages/my/my?x=1"): a reload gets the app itself.

@@ -7,8 +7,12 @@ import { websiteHost } from './version-host'
 
 const NEWER = envelope({ data: { update_content: '1. 新功能\n2. 修复问题', apk_url: 'https://cdn.test/ltq.apk' } })
 
-function openHome(answer = NEWER, device = {}) {
-  return mountApp({ device, server: { '/api/version': answer } })
+/** The home feed, once its version component (a chunk of its own) has asked. */
+async function openHome(answer = NEWER, device = {}) {
+  const app = await mountApp({ device, server: { '/api/version': answer } })
+  await vi.waitFor(() => expect(app.requestsTo('/api/version')).toHaveLength(1))
+  await app.flush()
+  return app
 }
 
 const dialog = () => document.querySelector('[role="dialog"][aria-label="版本更新"]')
@@ -22,6 +26,8 @@ describe('version dialog', () => {
   it('asks once when the home feed is created and shows the notes with the upgrade button, tab bar hidden', async () => {
     const app = await openHome()
     expect(app.requestsTo('/api/version')).toHaveLength(1)
+    // The dialog's own chunk loads on first use.
+    await vi.waitFor(() => expect(dialog()).not.toBeNull())
     expect(dialog()?.textContent).toContain('1. 新功能\n2. 修复问题')
     expect(app.screen()).toContain(`立即升级 若更新失败，官网可手动下载 ${websiteHost(settings.webAddress)}`)
     expect(hiddenTabBar(app)).toBe(true)

@@ -14,7 +14,10 @@ export interface PageDefinition extends RouteDefinition {
 }
 
 type PageModule = { default: Component }
-const pageFiles = import.meta.glob<PageModule>('./*/*.vue')
+const pageFiles = import.meta.glob<PageModule>(['./*/*.vue', '!./home/home.vue'])
+// The entry page comes with the app's own chunk: every start shows it, and a chunk of its own
+// would cost a phone one more round trip before the first post appears.
+const entryPageFiles = import.meta.glob<PageModule>('./home/home.vue', { eager: true })
 
 /** The window title of "pages/index/index" is never drawn; it takes the window default. */
 const DEFAULT_TITLE = '邻贴圈'
@@ -86,7 +89,10 @@ export function buildRegistry(files: Record<string, () => Promise<PageModule>>):
   })
 }
 
-export const registry: readonly PageDefinition[] = buildRegistry(pageFiles)
+export const registry: readonly PageDefinition[] = buildRegistry({
+  ...pageFiles,
+  ...Object.fromEntries(Object.entries(entryPageFiles).map(([file, module]) => [file, () => Promise.resolve(module)])),
+})
 
 export const entryPage = 'pages/home/home'
 

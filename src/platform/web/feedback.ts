@@ -17,6 +17,8 @@ import '../vant-styles'
  * screen reader reads out, so it says so.
  */
 const STATUS_ROLE = { 'role': 'status', 'aria-live': 'polite' } as Record<string, string>
+/** The success mark is our picture, so the kit's icon font is never loaded. */
+const SUCCESS_ICON = '/static/icon/toast-success.svg'
 
 /** Milliseconds a toast stays when the caller gives no time. */
 export const DEFAULT_TOAST_MS = 1500
@@ -64,6 +66,7 @@ export function createWebFeedback(backGuards: BackGuards, kit: ToastKit = { show
     toast(title, options) {
       kit.showToast({
         type: options?.icon === 'success' ? 'success' : 'text',
+        ...(options?.icon === 'success' ? { icon: SUCCESS_ICON } : {}),
         message: title,
         duration: options?.duration ?? DEFAULT_TOAST_MS,
         forbidClick: false,

@@ -12,7 +12,7 @@ import { bindHistory } from './history'
 import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
-import { createWebOneTap } from './one-tap'
+import { createLazyOneTap } from './lazy-one-tap'
 import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
 import { downloadFile, uploadFile } from './transfer'
 
@@ -119,7 +119,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     http,
     system,
     permissions: createBrowserPermissions(),
-    oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
+    oneTap: createLazyOneTap({ system, serviceBase, backGuards: host.backGuards }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
     media: createWebMedia(files, host.backGuards),

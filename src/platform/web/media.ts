@@ -3,7 +3,6 @@ import type { BackGuards } from '../back-guards'
 import type { MediaApi } from '../types'
 import type { LocalFiles } from './local-files'
 import { compressPicture, type PictureCompressor } from './compress-picture'
-import { showImagePreview } from 'vant'
 import '../vant-styles'
 
 /** How long after the page regains focus a chooser without a choice counts as cancelled. */
@@ -72,26 +71,28 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compre
       if (urls.length === 0)
         return
       const index = typeof current === 'number' ? current : Math.max(0, urls.indexOf(current ?? ''))
-      const preview = showImagePreview({
-        images: [...urls],
-        startPosition: Math.min(Math.max(0, index), urls.length - 1),
-        closeOnPopstate: false,
-        // Vant hands every option to the preview as a prop; its types leave this listener out.
-        ...({
-          onLongPress: ({ index }: { index: number }) => {
-            const url = urls[index]
-            if (url)
-              options?.onLongPress?.(url)
+      void import('./image-preview').then(({ showImagePreview }) => {
+        const preview = showImagePreview({
+          images: [...urls],
+          startPosition: Math.min(Math.max(0, index), urls.length - 1),
+          closeOnPopstate: false,
+          // Vant hands every option to the preview as a prop; its types leave this listener out.
+          ...({
+            onLongPress: ({ index }: { index: number }) => {
+              const url = urls[index]
+              if (url)
+                options?.onLongPress?.(url)
+            },
+          } as object),
+          ...({ 'aria-label': '图片预览' } as Record<string, string>),
+          onClose: () => {
+            closePreview = null
+            backGuards.changed()
           },
-        } as object),
-        ...({ 'aria-label': '图片预览' } as Record<string, string>),
-        onClose: () => {
-          closePreview = null
-          backGuards.changed()
-        },
+        })
+        closePreview = () => preview?.close()
+        backGuards.changed()
       })
-      closePreview = () => preview?.close()
-      backGuards.changed()
     },
     async saveImageToAlbum(path) {
       // A browser has no album: the picture goes to the downloads.
