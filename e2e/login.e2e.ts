@@ -89,6 +89,7 @@ describe('login', () => {
     await page.getByText('登录成功').waitFor()
     await expectRelaunchedHomeLoggedIn()
     await expect.poll(() => sheet.count()).toBe(0)
+    await page.getByText('登录成功').waitFor({ state: 'hidden' })
 
     // One-tap accounts verify with the two-factor form.
     await page.getByRole('button', { name: '发布' }).tap()
