@@ -42,10 +42,13 @@ function oneTap(online = true, backGuards = createBackGuards()) {
 const sheet = () => document.querySelector('[aria-label="本机号码一键登录"]')
 const button = (name: string) => [...document.querySelectorAll('button')].find(b => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)!
 
+/** The sheet's code may load on first use, so its appearance gets time. */
+const SHOWN = { timeout: 5000 }
+
 async function raised(api: ReturnType<typeof oneTap>) {
   const outcome = api.login(SETTINGS)
-  await vi.waitFor(() => expect(sheet()).not.toBeNull())
-  return outcome
+  await vi.waitFor(() => expect(sheet()).not.toBeNull(), SHOWN)
+  return { outcome }
 }
 
 describe('the sandbox one-tap sheet', () => {
@@ -60,8 +63,8 @@ describe('the sandbox one-tap sheet', () => {
   })
 
   it('shows the device\'s masked number, the logo and only safe terms links', async () => {
-    void raised(oneTap())
-    await vi.waitFor(() => expect(sheet()?.textContent).toContain('199****1234'))
+    await raised(oneTap())
+    expect(sheet()?.textContent).toContain('199****1234')
     expect(document.querySelector('img')?.getAttribute('src')).toBe('/static/logo/150.png')
     const links = [...document.querySelectorAll('a')].map(a => [a.textContent, a.getAttribute('href')])
     expect(links).toEqual([['《用户协议》', `${SERVICE}/a/1`]])
@@ -70,8 +73,7 @@ describe('the sandbox one-tap sheet', () => {
 
   it('asks for the terms before it confirms, then hands back the token pair and stays up until closed', async () => {
     const api = oneTap()
-    const outcome = raised(api)
-    await vi.waitFor(() => expect(button('本机号码一键登录')).toBeDefined())
+    const { outcome } = await raised(api)
     button('本机号码一键登录').click()
     await nextTick()
     expect(sheet()?.textContent).toContain('请先阅读并勾选协议')
@@ -91,8 +93,7 @@ describe('the sandbox one-tap sheet', () => {
     ['短信验证码登录', 30002],
     ['关闭', 30003],
   ])('"%s" ends the sheet with code %i', async (name, code) => {
-    const outcome = raised(oneTap())
-    await vi.waitFor(() => expect(button(name)).toBeDefined())
+    const { outcome } = await raised(oneTap())
     button(name).click()
     await expect(outcome).resolves.toMatchObject({ ok: false, code })
     expect(sheet()).toBeNull()
@@ -100,8 +101,8 @@ describe('the sandbox one-tap sheet', () => {
 
   it('closes on the back action as on the close button', async () => {
     const backGuards = createBackGuards()
-    const outcome = raised(oneTap(true, backGuards))
-    await vi.waitFor(() => expect(backGuards.anyOpen()).toBe(true))
+    const { outcome } = await raised(oneTap(true, backGuards))
+    expect(backGuards.anyOpen()).toBe(true)
     expect(backGuards.closeTop()).toBe(true)
     await expect(outcome).resolves.toMatchObject({ ok: false, code: 30003 })
     expect(sheet()).toBeNull()
@@ -112,8 +113,7 @@ describe('the sandbox one-tap sheet', () => {
     await expect(oneTap(false).login(SETTINGS)).resolves.toMatchObject({ ok: false, message: '数据网络未开启' })
     expect(await oneTap(false).preLogin()).toBe(false)
 
-    const outcome = raised(oneTap())
-    await vi.waitFor(() => expect(button('沙盒：模拟数据网络未开启')).toBeDefined())
+    const { outcome } = await raised(oneTap())
     button('沙盒：模拟数据网络未开启').click()
     await expect(outcome).resolves.toMatchObject({ ok: false, message: '数据网络未开启' })
   })
