@@ -31,6 +31,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     LOG: '0',
+    // Several journeys log the same seeded user in within a minute.
+    SMS_COOLDOWN_MS: '0',
+    SMS_DAILY_LIMIT: '1000',
   })
   const previewPort = await freePort()
   const preview = start('preview', join(ROOT, 'node_modules/.bin/vite'), [

@@ -107,6 +107,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     updateNotes: envText(env, 'UPDATE_NOTES', d.updateNotes),
     packageUrl: envText(env, 'PACKAGE_URL', d.packageUrl),
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    smsCooldownMs: envNumber(env, 'SMS_COOLDOWN_MS', d.smsCooldownMs),
+    smsDailyLimit: envNumber(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
     cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),
