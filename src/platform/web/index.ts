@@ -12,9 +12,8 @@ import { bindHistory } from './history'
 import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
-import { createLazyOneTap } from './lazy-one-tap'
+import { createWebOneTap } from './one-tap'
 import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
-import { downloadFile, uploadFile } from './transfer'
 
 export interface WebPlatformOptions {
   registry: readonly RouteDefinition[]
@@ -101,8 +100,9 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   })
   const http: HttpApi = {
     request: request => sendRequest((input, init) => fetch(input, init), request),
-    upload: (request, onProgress) => uploadFile(createXhr, files, request, onProgress),
-    download: (url, onProgress) => downloadFile(createXhr, files, url, options.downloadTimeoutMs ?? 60000, onProgress),
+    // Transfers load with their first use, not with the first screen.
+    upload: async (request, onProgress) => (await import('./transfer')).uploadFile(createXhr, files, request, onProgress),
+    download: async (url, onProgress) => (await import('./transfer')).downloadFile(createXhr, files, url, options.downloadTimeoutMs ?? 60000, onProgress),
   }
   const id = systemInfo.deviceId ?? ''
   const system: SystemApi = {
@@ -119,7 +119,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     http,
     system,
     permissions: createBrowserPermissions(),
-    oneTap: createLazyOneTap({ system, serviceBase, backGuards: host.backGuards }),
+    oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
     media: createWebMedia(files, host.backGuards),

@@ -7,8 +7,6 @@ import { createApp, h, reactive, type App } from 'vue'
 import { SANDBOX } from '@common/endpoints'
 import type { BackGuards } from '../back-guards'
 import type { OneTapLoginApi, OneTapOutcome, SystemApi } from '../types'
-import { readSheetSettings } from './one-tap-settings'
-import OneTapSheet from './one-tap-sheet.vue'
 
 export const ONE_TAP_OK = 'login:ok'
 export const ONE_TAP_CODES = {
@@ -94,6 +92,8 @@ export function createWebOneTap(deps: WebOneTapDeps): OneTapLoginApi {
         number = null
       }
       if (number === null) return failure(ONE_TAP_CODES.failed, '预登录失败')
+      // The sheet's code loads with its first use: most starts never raise it.
+      const [{ default: OneTapSheet }, { readSheetSettings }] = await Promise.all([import('./one-tap-sheet.vue'), import('./one-tap-settings')])
       closeLogin()
       return new Promise<OneTapOutcome>((resolve) => {
         const state = reactive({ busy: false })
