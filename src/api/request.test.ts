@@ -168,6 +168,15 @@ describe('central error handling of data operations', () => {
     expect(fake.stack().map(p => p.route)).toEqual(['pages/home/home', 'pages/index/404'])
   })
 
+  it.each([
+    [401, 'pages/auth/verify-code'],
+    [402, 'pages/index/404'],
+  ])('err %j to requests in flight together opens its page once', async (err, route) => {
+    const { fake, request } = withAnswer(answer({ err }))
+    await Promise.all([1, 2, 3].map(() => request('/api/getQiniuToken', 'POST', {}, 1)))
+    expect(fake.stack().map(p => p.route)).toEqual(['pages/home/home', route])
+  })
+
   it('any other code toasts the message, hides the loading indicator and gives the empty text', async () => {
     const { fake, request } = withAnswer(answer({ err: 7, message: '今日已领取' }))
     fake.platform.feedback.showLoading('', { mask: true })

@@ -90,9 +90,10 @@ export function createRequest(platform: Platform, store: LocalStore): RequestMod
     return undefined
   }
 
+  /** Requests in flight side by side (pictures uploaded together) must not stack the page twice. */
   function open(route: string): undefined {
     putIndicatorsDown()
-    navigation.navigateTo(route)
+    if (`/${navigation.stack().at(-1)?.route}` !== route) navigation.navigateTo(route)
     return undefined
   }
 
