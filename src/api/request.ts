@@ -2,7 +2,7 @@
  * The one place that talks to the service's API: the header set, "Authorization" by AuthMode,
  * and the central handling of failures and refusals.
  */
-import type { HttpOutcome, HttpRequest, Platform } from '@/platform/types'
+import type { HttpOutcome, HttpRequest, NavigationApi, Platform } from '@/platform/types'
 import type { LocalStore } from '@/state/local-store'
 import { settings } from '@/app/settings'
 import { buildSign } from './device-sign'
@@ -49,6 +49,14 @@ export interface RequestModule {
   globalRequest: GlobalRequest
 }
 
+/**
+ * Opens a page on top unless it is on top already: answers to requests in flight side by side
+ * (pictures uploaded together, two quick taps) must not stack it twice.
+ */
+export function openUnlessOnTop(navigation: Pick<NavigationApi, 'navigateTo' | 'stack'>, route: string): void {
+  if (`/${navigation.stack().at(-1)?.route}` !== route) navigation.navigateTo(route)
+}
+
 /** Field values in their text form; `undefined` ones are left out. */
 export function formEncode(fields: Fields | undefined): string {
   const params = new URLSearchParams()
@@ -90,10 +98,9 @@ export function createRequest(platform: Platform, store: LocalStore): RequestMod
     return undefined
   }
 
-  /** Requests in flight side by side (pictures uploaded together) must not stack the page twice. */
   function open(route: string): undefined {
     putIndicatorsDown()
-    if (`/${navigation.stack().at(-1)?.route}` !== route) navigation.navigateTo(route)
+    openUnlessOnTop(navigation, route)
     return undefined
   }
 

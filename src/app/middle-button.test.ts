@@ -143,6 +143,13 @@ describe('middle button: device check and login', () => {
     expect(fake.tabBar.visible).toBe(false)
   })
 
+  it('two quick taps of a blocked device open the 404 page once, so one back action leaves it', async () => {
+    const { fake, tap } = tapApp(posting(1, null, ''), { deviceCheck: answer({ err: 402, message: '设备已封禁' }) })
+    await Promise.all([tap(), tap()])
+    expect(fake.requests.filter(request => pathOf(request) === '/api/getState_')).toHaveLength(2)
+    expect(fake.stack().map(p => p.route)).toEqual(['pages/home/home', 'pages/index/404'])
+  })
+
   it('goes on without a device check when the system information cannot be read', async () => {
     const { fake, tap } = tapApp(posting(0))
     fake.script.deviceFails = true

@@ -4,7 +4,7 @@
  */
 import type { Api } from '@/api/catalogue'
 import { messageOf, sameCode } from '@/api/envelope'
-import { BLOCKED_DEVICE_ROUTE } from '@/api/request'
+import { BLOCKED_DEVICE_ROUTE, openUnlessOnTop } from '@/api/request'
 import type { AllowPostingData, ApiEnvelope } from '@/api/types'
 import type { Platform } from '@/platform/types'
 import { type AppStore, MUTATIONS } from '@/state/app-store'
@@ -32,7 +32,7 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
     try {
       const deviceId = platform.system.getSystemInfoSync().deviceId ?? ''
       api.getState_({ device_id: deviceId })
-        .then((envelope) => { if (sameCode(envelope?.err, 402)) navigation.navigateTo(BLOCKED_DEVICE_ROUTE) })
+        .then((envelope) => { if (sameCode(envelope?.err, 402)) openUnlessOnTop(navigation, BLOCKED_DEVICE_ROUTE) })
         .catch(() => { /* ignored: the tap goes on */ })
     }
     catch { /* no system information: no device check, the tap goes on */ }
