@@ -1,34 +1,18 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { launchChromium } from './browser'
-import { openPhone, visit } from './phone'
+import type { Request } from 'playwright-core'
+import { describe, expect, inject, it } from 'vitest'
+import { usePhone, visit } from './phone'
 
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const device = usePhone()
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  context = await openPhone(browser)
-  page = await context.newPage()
-})
-afterEach(async () => {
-  await context?.close()
-})
 
 const RELATIVE_TIME = /^(刚刚|\d+分钟前|\d+小时前|\d+天前|\d{4}-\d{2}-\d{2})$/
 
-const homePage = () => page.locator('[data-route="pages/home/home"]')
+const homePage = () => device.page.locator('[data-route="pages/home/home"]')
 const feed = () => homePage().getByRole('list', { name: '帖子列表' })
 const cards = () => feed().getByRole('listitem')
-const loadingIndicator = () => page.locator('.van-toast--loading')
+const loadingIndicator = () => device.page.locator('.van-toast--loading')
 
 /** The loading indicator has gone, fade-out included, so the screen can be checked. */
 async function settled(): Promise<void> {
@@ -41,15 +25,15 @@ function feedRequest(pageNumber: number): (request: Request) => boolean {
 }
 
 async function openHome(): Promise<void> {
-  const firstPage = page.waitForRequest(feedRequest(1))
-  await page.goto(baseUrl)
+  const firstPage = device.page.waitForRequest(feedRequest(1))
+  await device.page.goto(baseUrl)
   await firstPage
   await cards().first().waitFor()
 }
 
 /** Drags the page down from near the top, as a finger does, through the browser's touch input. */
 async function pullDown(): Promise<void> {
-  const cdp = await context.newCDPSession(page)
+  const cdp = await device.context.newCDPSession(device.page)
   const point = (y: number) => [{ x: 195, y, id: 1 }]
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(200) })
   for (let y = 220; y <= 500; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) })
@@ -65,12 +49,12 @@ describe('home feed', () => {
     expect(texts.some(text => RELATIVE_TIME.test(text.trim()))).toBe(true)
     const nick = await first.locator('.feed-card__nick').innerText()
     expect(nick.trim()).not.toBe('')
-    await visit(page, 'home-feed')
+    await visit(device.page, 'home-feed')
   })
 
   it('loads page 2 when the bottom is reached', async () => {
     await openHome()
-    const secondPage = page.waitForRequest(feedRequest(2))
+    const secondPage = device.page.waitForRequest(feedRequest(2))
     await homePage().locator('[data-page-scroll]').evaluate(scroller => scroller.scrollTo(0, scroller.scrollHeight))
     const request = await secondPage
     expect(new URLSearchParams(request.postData() ?? '').get('num')).toBe('20')
@@ -78,8 +62,8 @@ describe('home feed', () => {
 
   it('reloads page 1 and the pinned posts on pull-down', async () => {
     await openHome()
-    const reloaded = page.waitForRequest(feedRequest(1))
-    const pinned = page.waitForRequest(request => new URL(request.url()).pathname === '/api/indexTopList')
+    const reloaded = device.page.waitForRequest(feedRequest(1))
+    const pinned = device.page.waitForRequest(request => new URL(request.url()).pathname === '/api/indexTopList')
     await pullDown()
     await Promise.all([reloaded, pinned])
     await cards().first().waitFor()
@@ -89,31 +73,31 @@ describe('home feed', () => {
   it('opens the search page from the search bar with an empty keyword', async () => {
     await openHome()
     await homePage().getByRole('button', { name: /搜索项目/ }).click()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/search/search')
-    expect(await page.getByLabel('搜索关键词').inputValue()).toBe('')
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/search/search')
+    expect(await device.page.getByLabel('搜索关键词').inputValue()).toBe('')
   })
 })
 
 describe('search', () => {
   const search = async (keyword: string) => {
-    await page.goto(`${baseUrl}/pages/search/search`)
-    await page.getByLabel('搜索关键词').fill(keyword)
-    await page.getByLabel('搜索关键词').press('Enter')
+    await device.page.goto(`${baseUrl}/pages/search/search`)
+    await device.page.getByLabel('搜索关键词').fill(keyword)
+    await device.page.getByLabel('搜索关键词').press('Enter')
   }
 
   it('finds a seeded post', async () => {
     await search('无人机')
-    await page.getByRole('list', { name: '搜索结果' }).getByText('寻找县城代理商，推广农业无人机').waitFor()
+    await device.page.getByRole('list', { name: '搜索结果' }).getByText('寻找县城代理商，推广农业无人机').waitFor()
     await settled()
-    await visit(page, 'search-results')
+    await visit(device.page, 'search-results')
   })
 
   it('shows "暂无搜索结果" for nonsense', async () => {
     await search('zzqqxx没有这样的帖子')
-    await page.getByText('暂无搜索结果').waitFor()
-    await page.getByText('试试其他关键词吧').waitFor()
+    await device.page.getByText('暂无搜索结果').waitFor()
+    await device.page.getByText('试试其他关键词吧').waitFor()
     await settled()
-    await visit(page, 'search-empty')
+    await visit(device.page, 'search-empty')
   })
 })
 
@@ -121,33 +105,33 @@ describe('post detail', () => {
   it('takes a visitor who taps the contact button to the login page', async () => {
     await openHome()
     await cards().first().getByRole('button').click()
-    await page.getByRole('heading', { name: '帖子详情' }).waitFor()
-    await page.getByText('内容描述').waitFor()
+    await device.page.getByRole('heading', { name: '帖子详情' }).waitFor()
+    await device.page.getByText('内容描述').waitFor()
     await settled()
-    await visit(page, 'post-detail')
-    await page.getByRole('button', { name: '查看联系方式' }).click()
+    await visit(device.page, 'post-detail')
+    await device.page.getByRole('button', { name: '查看联系方式' }).click()
     // This Android phone offers the carrier's one-tap sheet first; its other-login button leads on.
-    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '短信验证码登录' }).click()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
+    await device.page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '短信验证码登录' }).click()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/auth/verify-code')
   })
 
   it('shows the risk article from the risk bar', async () => {
     await openHome()
     await cards().first().getByRole('button').click()
-    await page.getByRole('button', { name: /风险及免责申明/ }).click()
-    await page.getByRole('heading', { name: '文章详情' }).waitFor()
-    await page.getByText(/^发布时间：/).waitFor()
+    await device.page.getByRole('button', { name: /风险及免责申明/ }).click()
+    await device.page.getByRole('heading', { name: '文章详情' }).waitFor()
+    await device.page.getByText(/^发布时间：/).waitFor()
     await settled()
-    await visit(page, 'article')
+    await visit(device.page, 'article')
   })
 })
 
 describe('without the service', () => {
   it('shows "网络信号异常" and no stuck loading indicator', async () => {
-    await page.route('**/api/**', route => route.abort('connectionrefused'))
-    await page.goto(baseUrl)
-    await page.getByText('网络信号异常').first().waitFor()
+    await device.page.route('**/api/**', route => route.abort('connectionrefused'))
+    await device.page.goto(baseUrl)
+    await device.page.getByText('网络信号异常').first().waitFor()
     await settled()
-    await visit(page, 'home-offline')
+    await visit(device.page, 'home-offline')
   })
 })

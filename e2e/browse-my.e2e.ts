@@ -1,7 +1,6 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { launchChromium } from './browser'
-import { openPhone, visit } from './phone'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
+import { usePhone, visit } from './phone'
+import { callService, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
 
@@ -9,65 +8,35 @@ const baseUrl = inject('baseUrl')
 const PUBLISHER = '13800000001'
 const NEWCOMER = '13900007701'
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const device = usePhone()
 const tokens = new Map<string, string>()
-
-async function call<T>(path: string, fields: Record<string, string | number>, token = ''): Promise<T> {
-  const answer = await fetch(baseUrl + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: token },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
-  })
-  return answer.json() as Promise<T>
-}
-
-/** Logs in through the service with the code of the sandbox SMS outbox. */
-async function logIn(phone: string): Promise<string> {
-  await call('/api/sendSms', { phone })
-  const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)).json() as { code: string }
-  const login = await call<{ data: { auth: { Authorization: string } } }>('/api/login', { phone, code, device_id: `e2e-${phone}` })
-  return login.data.auth.Authorization
-}
 
 /** Opens the app as the user of `phone`, with the token where the app keeps it. */
 async function openAs(phone: string | null): Promise<void> {
-  await page.goto(baseUrl)
+  await device.page.goto(baseUrl)
   if (phone) {
-    await page.evaluate(token => localStorage.setItem('ltq:token', JSON.stringify({ v: token })), tokens.get(phone) ?? '')
-    await page.reload()
+    await device.page.evaluate(token => localStorage.setItem('ltq:token', JSON.stringify({ v: token })), tokens.get(phone) ?? '')
+    await device.page.reload()
   }
-  await page.getByRole('tab', { name: '首页' }).waitFor()
+  await device.page.getByRole('tab', { name: '首页' }).waitFor()
 }
 
-const myPage = () => page.locator('[data-route="pages/my/my"]')
+const myPage = () => device.page.locator('[data-route="pages/my/my"]')
 
 /** Checks a screen once the loading indicator has gone, fade included. */
 async function visitSettled(name: string): Promise<void> {
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await visit(page, name)
+  await device.page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await visit(device.page, name)
 }
 
 async function openMyTab(): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).tap()
+  await device.page.getByRole('tab', { name: '我的' }).tap()
   await myPage().waitFor()
 }
 
 beforeAll(async () => {
-  browser = await launchChromium()
   // One code per phone a minute: each user logs in once for the whole file.
-  for (const phone of [PUBLISHER, NEWCOMER]) tokens.set(phone, await logIn(phone))
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  context = await openPhone(browser)
-  page = await context.newPage()
-})
-afterEach(async () => {
-  await context?.close()
+  for (const phone of [PUBLISHER, NEWCOMER]) tokens.set(phone, await logIn(baseUrl, phone))
 })
 
 describe('my page', () => {
@@ -80,8 +49,8 @@ describe('my page', () => {
 
     await myPage().getByRole('button', { name: /^管理帖子/ }).tap()
     // This Android phone offers the carrier's one-tap sheet first; its other-login button leads on.
-    await page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '短信验证码登录' }).tap()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
+    await device.page.getByRole('dialog', { name: '本机号码一键登录' }).getByRole('button', { name: '短信验证码登录' }).tap()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/auth/verify-code')
   })
 
   it('shows a user their card and counters, and the daily sign-in adds a refresh card at once', async () => {
@@ -101,33 +70,33 @@ describe('my page', () => {
 describe('the lists of the my page', () => {
   it('shows a favourite and a viewed post, each opening the post', async () => {
     const token = tokens.get(NEWCOMER) ?? ''
-    const feed = await call<{ data: { id: number, title: string }[] }>('/api/indexList', { page: 1, num: 20 })
+    const feed = await callService<{ data: { id: number, title: string }[] }>(baseUrl, '/api/indexList', { page: 1, num: 20 })
     const post = feed.data[0]!
-    await call('/api/info/post', { id: post.id }, token)
-    await call('/api/favorite/store', { post_id: post.id }, token)
+    await callService(baseUrl, '/api/info/post', { id: post.id }, token)
+    await callService(baseUrl, '/api/favorite/store', { post_id: post.id }, token)
 
     await openAs(NEWCOMER)
     await openMyTab()
     for (const [counter, route, title] of [[/我的收藏$/, 'favorites', '我的收藏'], [/我的足迹$/, 'footprint', '我的足迹']] as const) {
       await myPage().getByRole('button', { name: counter }).tap()
-      const list = page.locator(`[data-route="pages/my/${route}"]`)
+      const list = device.page.locator(`[data-route="pages/my/${route}"]`)
       await list.getByRole('heading', { name: title }).waitFor()
       await list.getByText(post.title).waitFor()
       await visitSettled(route)
-      await page.goBack()
+      await device.page.goBack()
       await myPage().waitFor({ state: 'visible' })
     }
 
     await myPage().getByRole('button', { name: /我的收藏$/ }).tap()
-    await page.locator('[data-route="pages/my/favorites"]').getByText(post.title).tap()
-    await expect.poll(() => page.url()).toContain(`/pages/post/detail?id=${post.id}`)
+    await device.page.locator('[data-route="pages/my/favorites"]').getByText(post.title).tap()
+    await expect.poll(() => device.page.url()).toContain(`/pages/post/detail?id=${post.id}`)
   })
 
   it('shows who visited the publisher\'s posts by masked phone', async () => {
     await openAs(PUBLISHER)
     await openMyTab()
     await myPage().getByRole('button', { name: /我的访客$/ }).tap()
-    const visitors = page.locator('[data-route="pages/my/visitor"]')
+    const visitors = device.page.locator('[data-route="pages/my/visitor"]')
     await visitors.getByText(/^用户\d{3}\*{4}\d{4}$/).first().waitFor()
     await visitSettled('visitor')
   })
@@ -138,35 +107,35 @@ describe('messages and notices', () => {
     await openAs(PUBLISHER)
     await openMyTab()
     await myPage().getByRole('button', { name: /^公告通知/ }).tap()
-    const notices = page.locator('[data-route="pages/message/notice_list"]')
+    const notices = device.page.locator('[data-route="pages/message/notice_list"]')
     const first = notices.getByRole('button', { name: /查看详情$/ }).first()
     await first.waitFor()
     const title = (await first.innerText()).replace(/\s*查看详情$/, '').trim()
     await visitSettled('notice-list')
 
     await first.tap()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/index/artical_detail')
-    await page.locator('[data-route="pages/index/artical_detail"]').getByText(title).first().waitFor()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/index/artical_detail')
+    await device.page.locator('[data-route="pages/index/artical_detail"]').getByText(title).first().waitFor()
   })
 
   it('shows the publisher\'s review messages from the feed\'s "消息" tab; back and "帖子" both lead home', async () => {
     await openAs(PUBLISHER)
-    const messages = page.locator('[data-route="pages/message/message"]')
-    await page.getByRole('tab', { name: '消息' }).tap()
+    const messages = device.page.locator('[data-route="pages/message/message"]')
+    await device.page.getByRole('tab', { name: '消息' }).tap()
     await messages.getByText('审核被拒').first().waitFor()
     await visitSettled('messages')
 
-    await page.goBack()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
-    await page.getByRole('tab', { name: '消息' }).tap()
+    await device.page.goBack()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/home/home')
+    await device.page.getByRole('tab', { name: '消息' }).tap()
     await messages.getByRole('tab', { name: '帖子' }).tap()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/home/home')
   })
 
   it('tells a user without messages "暂无消息"', async () => {
     await openAs(NEWCOMER)
-    await page.getByRole('tab', { name: '消息' }).tap()
-    await page.locator('[data-route="pages/message/message"]').getByText('暂无消息').waitFor()
+    await device.page.getByRole('tab', { name: '消息' }).tap()
+    await device.page.locator('[data-route="pages/message/message"]').getByText('暂无消息').waitFor()
     await visitSettled('messages-empty')
   })
 })

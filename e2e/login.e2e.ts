@@ -1,32 +1,15 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest'
-import { launchChromium } from './browser'
-import { openPhone, visit } from './phone'
+import { describe, expect, inject, it } from 'vitest'
+import { usePhone, visit } from './phone'
 
 const baseUrl = inject('baseUrl')
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const device = usePhone()
 
-beforeAll(async () => {
-  browser = await launchChromium()
-})
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  context = await openPhone(browser)
-  page = await context.newPage()
-})
-afterEach(async () => {
-  await context?.close()
-})
 
-const pageOf = (route: string) => page.locator(`[data-route="${route}"]`)
-const oneTapSheet = () => page.getByRole('dialog', { name: '本机号码一键登录' })
+const pageOf = (route: string) => device.page.locator(`[data-route="${route}"]`)
+const oneTapSheet = () => device.page.getByRole('dialog', { name: '本机号码一键登录' })
 /** A LocalStore entry as the app stored it. */
-const stored = (key: string) => page.evaluate(name => {
+const stored = (key: string) => device.page.evaluate(name => {
   const text = localStorage.getItem(`ltq:${name}`)
   return text === null ? '' : String((JSON.parse(text) as { v: unknown }).v)
 }, key)
@@ -44,73 +27,73 @@ async function sandboxCode(phone: string): Promise<string> {
 
 /** Home feed shown after a relaunch: the only page on the stack, and a stored login. */
 async function expectRelaunchedHomeLoggedIn(): Promise<void> {
-  await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/home/home')
-  await expect.poll(() => page.locator('[data-route]').count()).toBe(1)
+  await expect.poll(() => new URL(device.page.url()).pathname, { timeout: 5000 }).toBe('/pages/home/home')
+  await expect.poll(() => device.page.locator('[data-route]').count()).toBe(1)
   await expect.poll(() => stored('token')).toMatch(/.+/)
 }
 
 describe('login', () => {
   it('a visitor logs in from the my page with an SMS code and lands on a relaunched home feed', async () => {
-    await page.goto(baseUrl)
-    await page.getByRole('tab', { name: '我的' }).tap()
+    await device.page.goto(baseUrl)
+    await device.page.getByRole('tab', { name: '我的' }).tap()
     await pageOf('pages/my/my').getByRole('button', { name: '点击登录' }).tap()
 
     // An Android phone whose pre-login check succeeded gets the carrier sheet first.
     await oneTapSheet().getByRole('button', { name: '短信验证码登录' }).tap()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/verify-code')
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/auth/verify-code')
     const codeLogin = pageOf('pages/auth/verify-code')
     await codeLogin.getByPlaceholder('输入手机号').waitFor()
-    await visit(page, 'verify-code')
+    await visit(device.page, 'verify-code')
 
     const phone = freshPhone()
     await codeLogin.getByPlaceholder('输入手机号').fill(phone)
     await codeLogin.getByRole('button', { name: '获取验证码' }).tap()
-    await page.getByText('验证码已发送').waitFor()
+    await device.page.getByText('验证码已发送').waitFor()
     await codeLogin.getByRole('button', { name: /^\d+s$/ }).waitFor()
-    await page.getByText('验证码已发送').waitFor({ state: 'hidden' })
+    await device.page.getByText('验证码已发送').waitFor({ state: 'hidden' })
     await codeLogin.getByPlaceholder('填写验证码').fill(await sandboxCode(phone))
     await codeLogin.getByRole('checkbox', { name: '我已阅读并同意' }).tap()
-    await visit(page, 'verify-code-filled')
+    await visit(device.page, 'verify-code-filled')
     await codeLogin.getByRole('button', { name: '确认登录' }).tap()
 
-    await page.getByText('登录成功').waitFor()
+    await device.page.getByText('登录成功').waitFor()
     await expectRelaunchedHomeLoggedIn()
     expect(await stored('phone')).toBe(phone)
   })
 
   it('a one-tap user without a verified identity meets the real-name dialog, verifies and comes back', async () => {
-    await page.goto(baseUrl)
-    await page.getByRole('tab', { name: '首页' }).waitFor()
-    await page.getByRole('button', { name: '发布' }).tap()
+    await device.page.goto(baseUrl)
+    await device.page.getByRole('tab', { name: '首页' }).waitFor()
+    await device.page.getByRole('button', { name: '发布' }).tap()
 
     const sheet = oneTapSheet()
     await sheet.getByRole('checkbox').check()
     await sheet.getByRole('button', { name: '本机号码一键登录' }).tap()
-    await page.getByText('登录成功').waitFor()
+    await device.page.getByText('登录成功').waitFor()
     await expectRelaunchedHomeLoggedIn()
     await expect.poll(() => sheet.count()).toBe(0)
-    await page.getByText('登录成功').waitFor({ state: 'hidden' })
+    await device.page.getByText('登录成功').waitFor({ state: 'hidden' })
 
     // One-tap accounts verify with the two-factor form.
-    await page.getByRole('button', { name: '发布' }).tap()
-    const gate = page.getByRole('dialog', { name: '实名认证' })
+    await device.page.getByRole('button', { name: '发布' }).tap()
+    const gate = device.page.getByRole('dialog', { name: '实名认证' })
     await gate.getByText('根据《网络安全法》等相关法律法规，发帖前需完成实名认证').waitFor()
-    await visit(page, 'real-name-dialog')
+    await visit(device.page, 'real-name-dialog')
     await gate.getByRole('button', { name: '前往实名' }).tap()
 
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/auth/two-factor')
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/auth/two-factor')
     const form = pageOf('pages/auth/two-factor')
     await form.getByPlaceholder('请输入真实姓名').fill('张三')
     await form.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
-    await visit(page, 'two-factor')
+    await visit(device.page, 'two-factor')
     await form.getByRole('button', { name: '确认' }).tap()
-    await page.getByText('认证成功').waitFor()
+    await device.page.getByText('认证成功').waitFor()
 
     // The page closes itself 1500 ms after "认证成功".
-    await expect.poll(() => new URL(page.url()).pathname, { timeout: 5000 }).toBe('/pages/home/home')
+    await expect.poll(() => new URL(device.page.url()).pathname, { timeout: 5000 }).toBe('/pages/home/home')
     await expect.poll(() => gate.isVisible()).toBe(false)
-    const check = page.waitForResponse(response => new URL(response.url()).pathname === '/api/allowPosting')
-    await page.getByRole('button', { name: '发布' }).tap()
+    const check = device.page.waitForResponse(response => new URL(response.url()).pathname === '/api/allowPosting')
+    await device.page.getByRole('button', { name: '发布' }).tap()
     expect(await (await check).json()).toMatchObject({ err: 0 })
   })
 })

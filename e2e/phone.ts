@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { expect } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest'
+import { launchChromium } from './browser'
 
 const SCREENSHOTS = join(import.meta.dirname, 'screenshots')
 
@@ -16,6 +17,57 @@ export function openPhone(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   })
+}
+
+/** The phone a journey drives: its browser context and the page open in it. */
+export interface Phone {
+  readonly context: BrowserContext
+  readonly page: Page
+}
+
+/** How long one phone lives, and what it needs before its page opens. */
+export interface PhoneOptions {
+  /** 'test' (the default): a fresh phone for each test; 'file': one phone for the whole file. */
+  lifetime?: 'test' | 'file'
+  /** Runs on each new context before its page opens, e.g. to store a login. */
+  prepare?: (context: BrowserContext) => Promise<void>
+}
+
+/** Launches Chromium for the file and opens phones on it as the options say; closes both afterwards. */
+export function usePhone(options: PhoneOptions = {}): Phone {
+  let browser: Browser | undefined
+  let current: Phone | undefined
+  async function open(): Promise<void> {
+    if (!browser) throw new Error('Chromium has not started')
+    const context = await openPhone(browser)
+    await options.prepare?.(context)
+    current = { context, page: await context.newPage() }
+  }
+  async function close(): Promise<void> {
+    await current?.context.close()
+    current = undefined
+  }
+  function opened(): Phone {
+    if (!current) throw new Error('No phone is open outside a test')
+    return current
+  }
+  const perTest = (options.lifetime ?? 'test') === 'test'
+  beforeAll(async () => {
+    browser = await launchChromium()
+    if (!perTest) await open()
+  })
+  afterAll(async () => {
+    await close()
+    await browser?.close()
+  })
+  if (perTest) {
+    beforeEach(open)
+    afterEach(close)
+  }
+  return {
+    get context() { return opened().context },
+    get page() { return opened().page },
+  }
 }
 
 /** Fails on serious or critical accessibility findings of what the page shows now. */

@@ -1,9 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
-import { launchChromium } from './browser'
-import { openPhone, visit } from './phone'
+import { describe, expect, inject, it } from 'vitest'
+import { usePhone, visit } from './phone'
 import { ROOT } from './servers'
 import { callService, keepLogin } from './session'
 
@@ -14,9 +12,6 @@ const PUBLISHER = '13800000001'
 const TITLE = `寻找县城合作伙伴 推广智能灌溉设备 ${Date.now() % 100000}`
 const EDITED = '更新后的描述：提供设备、培训与售后，诚邀各地合作伙伴加盟。'
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
 let token = ''
 let postId = ''
 
@@ -32,9 +27,18 @@ async function logInWhenAllowed(phone: string): Promise<string> {
   return login.data.auth.Authorization
 }
 
+// One phone for the whole file: the journey's steps build on each other.
+const device = usePhone({
+  lifetime: 'file',
+  prepare: async (context) => {
+    token = await logInWhenAllowed(PUBLISHER)
+    await keepLogin(context, token)
+  },
+})
+
 /** Three picture files as a phone's album holds them; the first a large photo, above the store's limit as it is. */
 async function albumPictures(): Promise<{ name: string, mimeType: string, buffer: Buffer }[]> {
-  const drawing = await context.newPage()
+  const drawing = await device.context.newPage()
   const encoded = await drawing.evaluate(async () => {
     function draw(width: number, height: number, hue: number, noise: number, type: string, quality: number): string {
       const canvas = document.createElement('canvas')
@@ -82,17 +86,17 @@ function runConsole(...args: string[]): string {
 }
 
 /** The top instance of a route: a route may be on the stack twice. */
-const onPage = (route: string) => page.locator(`[data-route="${route}"]`).last()
+const onPage = (route: string) => device.page.locator(`[data-route="${route}"]`).last()
 const managePosts = () => onPage('pages/my/manage-posts')
 const myCard = () => managePosts().locator('.own-post').filter({ hasText: TITLE })
 const feed = () => onPage('pages/home/home').getByRole('list', { name: '帖子列表' })
-const toast = (text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (text: string) => device.page.locator('.van-toast').filter({ hasText: text })
 
 /** Checks a screen once the loading indicator and toasts have gone and dialogs have finished rising. */
 async function visitSettled(name: string): Promise<void> {
-  await page.locator('.van-toast').waitFor({ state: 'hidden' })
-  await page.waitForFunction(() => document.getAnimations().length === 0)
-  await visit(page, name)
+  await device.page.locator('.van-toast').waitFor({ state: 'hidden' })
+  await device.page.waitForFunction(() => document.getAnimations().length === 0)
+  await visit(device.page, name)
 }
 
 async function selectTab(name: RegExp): Promise<void> {
@@ -102,50 +106,38 @@ async function selectTab(name: RegExp): Promise<void> {
 
 /** The manage-posts page from the my tab. */
 async function openManagePosts(): Promise<void> {
-  await page.getByRole('tab', { name: '我的' }).click()
+  await device.page.getByRole('tab', { name: '我的' }).click()
   await onPage('pages/my/my').getByRole('button', { name: /管理帖子/ }).click()
   await managePosts().waitFor()
 }
 
 /** The home feed, freshly loaded. */
 async function openFeed(): Promise<void> {
-  await page.goto(`${baseUrl}/pages/home/home`)
+  await device.page.goto(`${baseUrl}/pages/home/home`)
   await feed().getByRole('listitem').first().waitFor()
 }
-
-beforeAll(async () => {
-  browser = await launchChromium()
-  token = await logInWhenAllowed(PUBLISHER)
-  context = await openPhone(browser)
-  await keepLogin(context, token)
-  page = await context.newPage()
-})
-afterAll(async () => {
-  await context?.close()
-  await browser?.close()
-})
 
 describe('publishing a post and managing it', () => {
   it('walks the four steps with three pictures and lands on "待审核" with the post listed', async () => {
     const pictures = await albumPictures()
     expect(pictures[0]!.buffer.length).toBeGreaterThan(10 * 1024 * 1024)
-    await page.goto(baseUrl)
-    await page.getByRole('button', { name: '发布' }).click()
+    await device.page.goto(baseUrl)
+    await device.page.getByRole('button', { name: '发布' }).click()
     const step1 = onPage('pages/publish/step1')
     await step1.waitFor()
-    await visit(page, 'publish-step1')
+    await visit(device.page, 'publish-step1')
     await step1.getByLabel('填写标题').fill(TITLE)
     await step1.getByRole('button', { name: '下一步，填写联系方式' }).click()
 
     const step2 = onPage('pages/publish/step2')
     await step2.getByLabel('微信号', { exact: true }).fill('irrigation_2025')
     await step2.getByLabel('备用微信号').fill('irrigation_b')
-    await visit(page, 'publish-step2')
+    await visit(device.page, 'publish-step2')
     await step2.getByRole('button', { name: '下一步，填写内容' }).click()
 
     const step3 = onPage('pages/publish/step3')
     await step3.getByLabel('正文').fill('提供智能灌溉设备与安装培训，寻找县城代理商，合作共赢。')
-    const chooser = page.waitForEvent('filechooser')
+    const chooser = device.page.waitForEvent('filechooser')
     await step3.getByRole('button', { name: '添加图片' }).click()
     await (await chooser).setFiles(pictures)
     await expect.poll(() => step3.locator('.picture').count(), { timeout: 30_000 }).toBe(3)
@@ -165,7 +157,7 @@ describe('publishing a post and managing it', () => {
 
     const step4 = onPage('pages/publish/step4')
     await step4.getByText('发帖前承诺').waitFor()
-    await visit(page, 'publish-step4')
+    await visit(device.page, 'publish-step4')
     await step4.getByRole('button', { name: '提交发布' }).click()
     await toast('帖子已发布，请等待管理员审核').waitFor()
     await managePosts().waitFor()
@@ -181,7 +173,7 @@ describe('publishing a post and managing it', () => {
   it('is approved by the console and shows at the top of the feed', async () => {
     expect(runConsole('approve', postId)).not.toBe('')
     await openFeed()
-    const firstOrdinary = feed().getByRole('listitem').filter({ hasNot: page.locator('.feed-card__pin') }).first()
+    const firstOrdinary = feed().getByRole('listitem').filter({ hasNot: device.page.locator('.feed-card__pin') }).first()
     await expect.poll(() => firstOrdinary.getByRole('button').getAttribute('aria-label')).toBe(TITLE)
   })
 
@@ -192,7 +184,7 @@ describe('publishing a post and managing it', () => {
     await toast('刷新成功').waitFor()
 
     await myCard().getByRole('button', { name: '置顶', exact: true }).click()
-    const pin = page.getByRole('dialog', { name: '置顶帖子' })
+    const pin = device.page.getByRole('dialog', { name: '置顶帖子' })
     await pin.getByText(/置顶卡剩余：\d+张/).waitFor()
     await pin.getByLabel('置顶天数').fill('2')
     await visitSettled('manage-posts-pin')
@@ -202,11 +194,11 @@ describe('publishing a post and managing it', () => {
     await visitSettled('manage-posts-shown')
 
     await openFeed()
-    await feed().getByRole('listitem').filter({ has: page.locator('.feed-card__pin') }).getByRole('button', { name: TITLE }).waitFor()
+    await feed().getByRole('listitem').filter({ has: device.page.locator('.feed-card__pin') }).getByRole('button', { name: TITLE }).waitFor()
 
     await openManagePosts()
     await myCard().getByRole('button', { name: '下架' }).click()
-    await page.getByRole('dialog', { name: '下架提醒' }).getByRole('button', { name: '确认下架' }).click()
+    await device.page.getByRole('dialog', { name: '下架提醒' }).getByRole('button', { name: '确认下架' }).click()
     await toast('帖子已下架').waitFor()
     await expect.poll(() => myCard().count()).toBe(0)
     await selectTab(/下架中/)
@@ -218,14 +210,14 @@ describe('publishing a post and managing it', () => {
 
   it('edits its content through the pin warning, which sends it back to review', async () => {
     await myCard().getByRole('button', { name: '修改', exact: true }).click()
-    await page.getByRole('dialog', { name: '帖子修改' }).getByRole('button', { name: /修改内容/ }).click()
+    await device.page.getByRole('dialog', { name: '帖子修改' }).getByRole('button', { name: /修改内容/ }).click()
     const editor = onPage('pages/publish/edit-content')
     await editor.getByText('标题（不支持修改）').waitFor()
     await expect.poll(() => editor.locator('.picture').count()).toBe(3)
     await editor.getByLabel('正文').fill(EDITED)
     await visitSettled('edit-content')
     await editor.getByRole('button', { name: '提交审核' }).click()
-    const warning = page.getByRole('dialog', { name: '置顶提示' })
+    const warning = device.page.getByRole('dialog', { name: '置顶提示' })
     await warning.getByText('审核导致的时间浪费').waitFor()
     await visitSettled('edit-content-pin-warning')
     await warning.getByRole('button', { name: '继续提交' }).click()
@@ -233,8 +225,8 @@ describe('publishing a post and managing it', () => {
     await selectTab(/待审核/)
     await myCard().waitFor()
 
-    await page.goBack()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/my/my')
+    await device.page.goBack()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/my/my')
   })
 
   it('changes the contacts with no review', async () => {
@@ -242,7 +234,7 @@ describe('publishing a post and managing it', () => {
     runConsole('approve', postId)
     await selectTab(/展示中/)
     await myCard().getByRole('button', { name: '修改', exact: true }).click()
-    await page.getByRole('dialog', { name: '帖子修改' }).getByRole('button', { name: /修改联系方式/ }).click()
+    await device.page.getByRole('dialog', { name: '帖子修改' }).getByRole('button', { name: /修改联系方式/ }).click()
     const editor = onPage('pages/publish/edit-contact')
     await expect.poll(() => editor.getByLabel('微信号', { exact: true }).inputValue()).toBe('irrigation_2025')
     await editor.getByLabel('手机号').fill('13800000001')

@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page, Request } from 'playwright-core'
-import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, inject, it } from 'vitest'
+import type { Request } from 'playwright-core'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { decodeSign } from '../common/sign'
-import { launchChromium } from './browser'
-import { openPhone, visit } from './phone'
+import { usePhone, visit } from './phone'
 import { keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
@@ -10,30 +9,17 @@ const shortTimeoutUrl = inject('shortTimeoutUrl')
 /** A phone no other journey logs in with. */
 const USER_PHONE = '13900003101'
 
-let browser: Browser
-let context: BrowserContext
-let page: Page
+const device = usePhone()
 let token = ''
 
 beforeAll(async () => {
-  browser = await launchChromium()
   token = await logIn(baseUrl, USER_PHONE)
 })
-afterAll(async () => {
-  await browser?.close()
-})
-beforeEach(async () => {
-  context = await openPhone(browser)
-  page = await context.newPage()
-})
-afterEach(async () => {
-  await context?.close()
-})
 
-const middleButton = () => page.getByRole('button', { name: '发布' })
-const homeTab = () => page.getByRole('tab', { name: '首页' })
-const myTab = () => page.getByRole('tab', { name: '我的' })
-const loadingIndicator = () => page.locator('.van-toast--loading')
+const middleButton = () => device.page.getByRole('button', { name: '发布' })
+const homeTab = () => device.page.getByRole('tab', { name: '首页' })
+const myTab = () => device.page.getByRole('tab', { name: '我的' })
+const loadingIndicator = () => device.page.locator('.van-toast--loading')
 
 function isApi(request: Request, path: string): boolean {
   return new URL(request.url()).pathname === path
@@ -41,99 +27,99 @@ function isApi(request: Request, path: string): boolean {
 
 describe('the shell in a phone browser', () => {
   it('starts on the home tab with "首页" selected', async () => {
-    await page.goto(baseUrl)
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/home/home')
+    await device.page.goto(baseUrl)
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/home/home')
     await homeTab().waitFor()
     expect(await homeTab().getAttribute('aria-selected')).toBe('true')
-    await visit(page, 'home')
+    await visit(device.page, 'home')
   })
 
   it('draws the middle button with its picture and keeps the "我的" tab on reload', async () => {
-    const picture = page.waitForResponse(response => new URL(response.url()).pathname === '/static/tabbar/fabu450.png')
-    await page.goto(baseUrl)
+    const picture = device.page.waitForResponse(response => new URL(response.url()).pathname === '/static/tabbar/fabu450.png')
+    await device.page.goto(baseUrl)
     expect((await picture).status()).toBe(200)
     expect(await middleButton().evaluate(button => getComputedStyle(button).backgroundImage)).toContain('/static/tabbar/fabu450.png')
 
     await myTab().tap()
-    await expect.poll(() => new URL(page.url()).pathname).toBe('/pages/my/my')
-    await page.reload()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/my/my')
+    await device.page.reload()
     await myTab().waitFor()
     expect(await myTab().getAttribute('aria-selected')).toBe('true')
-    expect(new URL(page.url()).pathname).toBe('/pages/my/my')
-    await visit(page, 'tab-bar-my')
+    expect(new URL(device.page.url()).pathname).toBe('/pages/my/my')
+    await visit(device.page, 'tab-bar-my')
   })
 
   it('sends the device check with the "sign" header when the middle button is tapped', async () => {
-    await page.goto(baseUrl)
-    const sent = page.waitForRequest(request => isApi(request, '/api/getState_'))
+    await device.page.goto(baseUrl)
+    const sent = device.page.waitForRequest(request => isApi(request, '/api/getState_'))
     await middleButton().tap()
     const request = await sent
-    const device = decodeSign(request.headers().sign ?? '')
-    expect(device).toMatchObject({ platform: 'android', appVersionCode: expect.anything() })
-    expect(new URLSearchParams(request.postData() ?? '').get('device_id')).toBe(device?.deviceId)
+    const signed = decodeSign(request.headers().sign ?? '')
+    expect(signed).toMatchObject({ platform: 'android', appVersionCode: expect.anything() })
+    expect(new URLSearchParams(request.postData() ?? '').get('device_id')).toBe(signed?.deviceId)
   })
 
   it('shows the blocked-device notice on top of home, leaves it with back, and keeps the top page on reload', async () => {
-    await keepLogin(context, token)
+    await keepLogin(device.context, token)
     // This journey is about the device check: the posting check answers a code that shows nothing.
-    await page.route('**/api/allowPosting', route => route.fulfill({ json: { err: 1, message: '', data: null } }))
+    await device.page.route('**/api/allowPosting', route => route.fulfill({ json: { err: 1, message: '', data: null } }))
     // Blocked for the middle button's check only: the home feed runs its own check each time it shows.
-    const blockOnce = () => page.route('**/api/getState_', route => route.fulfill({ json: { err: 402, message: '设备已封禁', data: null } }), { times: 1 })
-    const homeChecked = page.waitForResponse(response => isApi(response.request(), '/api/getState_'))
-    await page.goto(baseUrl)
+    const blockOnce = () => device.page.route('**/api/getState_', route => route.fulfill({ json: { err: 402, message: '设备已封禁', data: null } }), { times: 1 })
+    const homeChecked = device.page.waitForResponse(response => isApi(response.request(), '/api/getState_'))
+    await device.page.goto(baseUrl)
     await homeChecked
     await blockOnce()
     await middleButton().tap()
-    await page.getByText('网络异常，请检查网络').waitFor()
-    expect(new URL(page.url()).pathname).toBe('/pages/index/404')
-    await visit(page, '404')
+    await device.page.getByText('网络异常，请检查网络').waitFor()
+    expect(new URL(device.page.url()).pathname).toBe('/pages/index/404')
+    await visit(device.page, '404')
 
-    await page.goBack()
+    await device.page.goBack()
     await homeTab().waitFor()
-    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
-    await expect.poll(() => page.getByText('网络异常，请检查网络').isVisible()).toBe(false)
+    expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
+    await expect.poll(() => device.page.getByText('网络异常，请检查网络').isVisible()).toBe(false)
 
     await blockOnce()
     await middleButton().tap()
-    await page.getByText('网络异常，请检查网络').waitFor()
-    await page.reload()
-    await page.getByText('网络异常，请检查网络').waitFor()
-    expect(new URL(page.url()).pathname).toBe('/pages/index/404')
+    await device.page.getByText('网络异常，请检查网络').waitFor()
+    await device.page.reload()
+    await device.page.getByText('网络异常，请检查网络').waitFor()
+    expect(new URL(device.page.url()).pathname).toBe('/pages/index/404')
     // The reload rebuilt the home feed under it, so back still leads home rather than out of the app.
-    await page.goBack()
+    await device.page.goBack()
     await homeTab().waitFor()
-    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
+    expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
   })
 
   it.each([
     ['/pages/index/ban_devices', ['账号违规', '已禁止使用'], 'ban-devices'],
     ['/pages/index/index', ['Hello'], 'placeholder'],
   ])('opens %s from the address', async (path, texts, name) => {
-    await page.goto(baseUrl + path)
-    for (const text of texts) await page.getByText(text, { exact: true }).waitFor()
-    await visit(page, name)
+    await device.page.goto(baseUrl + path)
+    for (const text of texts) await device.page.getByText(text, { exact: true }).waitFor()
+    await visit(device.page, name)
   })
 
   it('tells of a request that hangs past the time-out and leaves no loading indicator', async () => {
-    await page.route('**/api/indexList', () => {
+    await device.page.route('**/api/indexList', () => {
       // never answered: the client's own time-out must end it
     })
-    await page.goto(shortTimeoutUrl)
-    await page.getByText('网络信号异常').waitFor({ timeout: 30_000 })
+    await device.page.goto(shortTimeoutUrl)
+    await device.page.getByText('网络信号异常').waitFor({ timeout: 30_000 })
     expect(await loadingIndicator().isVisible()).toBe(false)
-    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
-    await visit(page, 'request-timed-out')
+    expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
+    await visit(device.page, 'request-timed-out')
   })
 
   it('tells of a lost connection and leaves no loading indicator', async () => {
-    await keepLogin(context, token)
-    await page.goto(baseUrl)
+    await keepLogin(device.context, token)
+    await device.page.goto(baseUrl)
     await homeTab().waitFor()
-    await context.setOffline(true)
+    await device.context.setOffline(true)
     await middleButton().tap()
-    await page.getByText('网络信号异常').first().waitFor()
+    await device.page.getByText('网络信号异常').first().waitFor()
     expect(await loadingIndicator().isVisible()).toBe(false)
-    expect(new URL(page.url()).pathname).toBe('/pages/home/home')
-    await visit(page, 'offline')
+    expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
+    await visit(device.page, 'offline')
   })
 })
