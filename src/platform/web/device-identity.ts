@@ -1,25 +1,14 @@
 /**
  * Who this browser is to the service: its device profile and kept device id, read once per run.
  * The early start reads it before the app has loaded and hands it to the web platform, so the
- * sign and the system information describe the same device.
+ * sign and the system information describe the same device. The app's chunk does not carry this
+ * code: it loads it only if the early start failed.
  */
 import { type DeviceProfile, deviceId, resolveProfile } from './device-profile'
 
 export interface DeviceIdentity {
   profile: DeviceProfile
   deviceId: string
-}
-
-/** `localStorage` where the browser allows it; null in a private window that refuses it. */
-export function browserStorage(): Storage | null {
-  try {
-    const storage = window.localStorage
-    storage.getItem('')
-    return storage
-  }
-  catch {
-    return null
-  }
 }
 
 function sessionStore(): Storage | null {

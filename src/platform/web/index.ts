@@ -6,8 +6,9 @@ import type { HostedPlatform } from '../runtime'
 import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
-import { browserStorage, type DeviceIdentity, readDeviceIdentity } from './device-identity'
-import { statusBarHeight, systemInfoOf } from './device-profile'
+import { browserStorage } from './browser-storage'
+import type { DeviceIdentity } from './device-identity'
+import { statusBarHeight, systemInfoOf } from './system-info'
 import { createWebFeedback } from './feedback'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
@@ -22,10 +23,8 @@ export interface WebPlatformOptions {
   appVersionCode: number
   /** Route of the entry page; the registry's first row by default. */
   entry?: string
-  /** Device profile setting ("ios", "android:HUAWEI:ELS-AN00"); the address may override it. */
-  deviceProfile?: string
-  /** The identity the early start already read; read here when there is none. */
-  identity?: DeviceIdentity
+  /** The device profile and id of this run, read once (by the early start, as a rule). */
+  identity: DeviceIdentity
   /** Origin of the local service's sandbox endpoints, without trailing slash; this page's origin by default. */
   serviceBase?: string
   /** The install-attribution service's application key. */
@@ -70,7 +69,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const host = createPlatformHost(options.registry, () => bindHistory(host, entry, window))
   const { feedback } = createWebFeedback(host.backGuards)
 
-  const { profile, deviceId } = options.identity ?? readDeviceIdentity(options.deviceProfile, backend)
+  const { profile, deviceId } = options.identity
   const systemInfo: SystemInfo = systemInfoOf(profile, {
     deviceId,
     statusBarHeight: statusBarHeight(profile, measureTopInset()),
