@@ -11,8 +11,12 @@ const EARLY_FEED = { err: 0, data: [{ id: 1, title: '早到的帖子' }] }
 const EARLY_PINNED = { err: 0, data: [{ id: 9, title: '置顶' }] }
 const LIVE = { err: 0, data: [{ id: 2, title: '新请求的帖子' }] }
 
+interface Tokens { token?: string, earlyToken?: string }
+
 /** The early start's requests (made with `earlyToken`) handed to an app whose store holds `token`. */
-function appWithPrefetch(outcomes: { feed?: Promise<HttpOutcome>, pinned?: Promise<HttpOutcome> } = {}, { token = 't1', earlyToken = token } = {}) {
+function appWithPrefetch(outcomes: { feed?: Promise<HttpOutcome>, pinned?: Promise<HttpOutcome> } = {}, tokens: Tokens = {}) {
+  const token = tokens.token ?? 't1'
+  const earlyToken = tokens.earlyToken ?? token
   const fake = createFakePlatform({ registry: TEST_REGISTRY, storage: { token }, http: byPath({ '/api/indexList': answer(LIVE), '/api/indexTopList': answer(LIVE) }) })
   fake.platform.host.start()
   const prefetched = sendFirstFeedRequests(SIGN, earlyToken, request =>
@@ -40,7 +44,7 @@ describe('hand-over of the early feed requests', () => {
     expect(fake.requests.map(request => request.headers.sign)).toEqual([SIGN])
   })
 
-  it.each([
+  it.each<[string, { page: number, num: number }, Tokens]>([
     ['another page first', { page: 2, num: 20 }, {}],
     ['another page size', { page: 1, num: 10 }, {}],
     ['a token changed since', { page: 1, num: 20 }, { token: 't2', earlyToken: 't1' }],

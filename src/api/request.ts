@@ -10,8 +10,6 @@ import { apiHttpRequest, headerSetOf } from './http-request'
 import { createHandOver, type EarlyRequests } from './prefetch'
 import type { ApiEnvelope, AuthMode, Fields, RequestMethod, ResultMode } from './types'
 
-export { formEncode } from './http-request'
-
 export const NETWORK_FAILURE_TEXT = '网络信号异常'
 export const SERVER_FAILURE_TEXT = '服务端报错'
 /** An answer that is not an envelope (an HTML error page, say) or lacks the data it must carry. */
