@@ -1,12 +1,13 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
+import { inlineEarlyStart } from './build/inline-early-start'
 import { precompress } from './build/precompress'
 
 const servicePort = Number(process.env.PORT ?? 8787)
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), inlineEarlyStart(), precompress()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -42,7 +42,12 @@ export function readSystemInfo(system: SystemApi): SystemInfo | undefined {
   }
 }
 
+/** A sign value for this system information; its random characters are drawn anew each call. */
+export function signOf(info: Partial<SystemInfo> | undefined): string {
+  return encodeSign(deviceRecord(info))
+}
+
 /** The sign value of this run; its random characters are drawn here, once. */
 export function buildSign(system: SystemApi): string {
-  return encodeSign(deviceRecord(readSystemInfo(system)))
+  return signOf(readSystemInfo(system))
 }

@@ -4,9 +4,10 @@
  */
 import type { HttpOutcome, HttpRequest, NavigationApi, Platform } from '@/platform/types'
 import type { LocalStore } from '@/state/local-store'
-import { settings } from '@/app/settings'
 import { buildSign } from './device-sign'
 import { isEnvelope, messageOf, sameCode } from './envelope'
+import { apiHttpRequest, headerSetOf } from './http-request'
+import { createHandOver, type EarlyRequests } from './prefetch'
 import type { ApiEnvelope, AuthMode, Fields, RequestMethod, ResultMode } from './types'
 
 export const NETWORK_FAILURE_TEXT = '网络信号异常'
@@ -57,34 +58,19 @@ export function openUnlessOnTop(navigation: Pick<NavigationApi, 'navigateTo' | '
   if (`/${navigation.stack().at(-1)?.route}` !== route) navigation.navigateTo(route)
 }
 
-/** Field values in their text form; `undefined` ones are left out. */
-export function formEncode(fields: Fields | undefined): string {
-  const params = new URLSearchParams()
-  for (const [name, value] of Object.entries(fields ?? {})) {
-    if (value !== undefined) params.append(name, String(value))
-  }
-  return params.toString()
-}
-
-/** The request module of one run: header set and sign are made here, once. */
-export function createRequest(platform: Platform, store: LocalStore): RequestModule {
+/**
+ * The request module of one run: header set and sign are made here, once, unless the early start
+ * already made the sign and sent the first feed requests, which are then taken over.
+ */
+export function createRequest(platform: Platform, store: LocalStore, early?: EarlyRequests): RequestModule {
   const { feedback, navigation, http } = platform
-  const headerSet: Readonly<Record<string, string>> = {
-    'Content-Type': 'application/x-www-form-urlencoded',
-    'Access-Control-Allow-Origin': '*',
-    'Access-Control-Allow-Headers': 'Origin, X-Requested-With, Content-Type, Accept',
-    'sign': buildSign(platform.system),
-  }
+  const headerSet = headerSetOf(early?.sign ?? buildSign(platform.system))
+  const send = (request: HttpRequest): Promise<HttpOutcome> => http.request(request)
+  const handOver = createHandOver(early?.prefetched ?? [], send)
 
   function httpRequest(path: string, method: RequestMethod, fields: Fields | undefined, authMode: AuthMode): HttpRequest {
     // Read at send time, so each request carries the token stored at that moment.
-    const headers = { ...headerSet, Authorization: authMode === 1 ? store.token() : '' }
-    const url = settings.apiBase + path
-    const form = formEncode(fields)
-    const base = { method, headers, timeoutMs: settings.requestTimeoutMs }
-    return method === 'GET'
-      ? { ...base, url: form === '' ? url : `${url}?${form}` }
-      : { ...base, url, body: form }
+    return apiHttpRequest(headerSet, authMode === 1 ? store.token() : '', path, method, fields)
   }
 
   function putIndicatorsDown(): void {
@@ -130,7 +116,8 @@ export function createRequest(platform: Platform, store: LocalStore): RequestMod
   const globalRequest: GlobalRequest = async (path, method, fields, authMode, resultMode = 2, isExpectedData) => {
     let outcome: HttpOutcome
     try {
-      outcome = await http.request(httpRequest(path, method, fields, authMode))
+      const request = httpRequest(path, method, fields, authMode)
+      outcome = await (handOver(request) ?? send(request))
     }
     catch {
       outcome = { ok: false, reason: 'network' }

@@ -1,5 +1,6 @@
 /** Everything one run of the app shares: stores, request module, catalogue and the global services. */
 import { createApi, type Api } from '@/api/catalogue'
+import type { EarlyRequests } from '@/api/prefetch'
 import { createRequest, type RequestModule } from '@/api/request'
 import { createUpload, type Upload } from '@/api/upload'
 import type { Platform } from '@/platform/types'
@@ -29,9 +30,9 @@ export interface AppContext {
 }
 
 /** A fresh context over a platform: one per app, so every test gets its own. */
-export function createAppContext(platform: Platform): AppContext {
+export function createAppContext(platform: Platform, early?: EarlyRequests): AppContext {
   const store = createLocalStore(platform)
-  const $post = createRequest(platform, store)
+  const $post = createRequest(platform, store, early)
   const $api = createApi($post)
   const services: Services = {
     $api,

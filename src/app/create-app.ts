@@ -8,6 +8,7 @@ import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
 import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
+import type { EarlyRequests } from '@/api/prefetch'
 import { createAppContext, type AppContext } from './context'
 import { runLaunch } from './launch'
 import { createMiddleButtonHandler } from './middle-button'
@@ -18,6 +19,8 @@ export interface LtqAppOptions {
   platform: Platform
   /** The page registry the platform's navigator was built over. */
   registry: readonly RouteDefinition[]
+  /** The sign and first feed requests of the page's early start, if it ran. */
+  early?: EarlyRequests
 }
 
 export interface LtqApp {
@@ -33,9 +36,9 @@ function assertSameRegistry(platform: Platform, registry: readonly RouteDefiniti
 }
 
 /** A new app, launched but not mounted; unmounting it runs the exit handler. */
-export function createLtqApp({ platform, registry }: LtqAppOptions): LtqApp {
+export function createLtqApp({ platform, registry, early }: LtqAppOptions): LtqApp {
   assertSameRegistry(platform, registry)
-  const context = createAppContext(platform)
+  const context = createAppContext(platform, early)
   const app = createApp(AppFrame)
   providePlatform(app, platform)
   installAppContext(app, context)

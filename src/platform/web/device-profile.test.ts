@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createMemoryBackend } from '../key-value-store'
-import { deviceId, parseProfile, profileFromUserAgent, resolveProfile, statusBarHeight, systemInfoOf } from './device-profile'
+import { deviceId, parseProfile, profileFromUserAgent, resolveProfile } from './device-profile'
+import { statusBarHeight, systemInfoOf } from './system-info'
 
 const ANDROID_UA = 'Mozilla/5.0 (Linux; Android 10; ELS-AN00 Build/HUAWEIELS-AN00) AppleWebKit/537.36 Chrome/120 Mobile Safari/537.36'
 const IPHONE_UA = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148'

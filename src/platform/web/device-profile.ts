@@ -1,10 +1,10 @@
 /**
- * The phone a browser plays: platform, maker, model, status bar. It follows the browser's user
+ * The phone a browser plays: platform, maker, model. It follows the browser's user
  * agent unless a profile is asked for by the setting `VITE_DEVICE_PROFILE` or by the address
  * (`?device=ios`, `?device=android:HUAWEI:ELS-AN00`), so Android-only and iOS-only roads can be
  * walked in any browser. An address profile is remembered for the browser session.
  */
-import type { PlatformName, SystemInfo } from '../types'
+import type { PlatformName } from '../types'
 
 export interface DeviceProfile {
   platform: PlatformName
@@ -70,19 +70,6 @@ export function resolveProfile(sources: ProfileSources): DeviceProfile {
   return fromAddress ?? remembered ?? parseProfile(sources.setting) ?? profileFromUserAgent(sources.userAgent)
 }
 
-/** Status bar heights a phone of each platform has when nothing can be measured. */
-const STATUS_BAR_DEFAULTS: Record<PlatformName, number> = { android: 20, ios: 44 }
-
-/**
- * The status bar height: the safe-area inset where the browser reports one; a chosen profile plays
- * its platform's usual bar on a desktop; a plain browser has no bar of its own to clear.
- */
-export function statusBarHeight(profile: DeviceProfile, measuredInset: number): number {
-  if (measuredInset > 0)
-    return measuredInset
-  return profile.chosen ? STATUS_BAR_DEFAULTS[profile.platform] : 0
-}
-
 /** A stable id for this browser, kept under its own key so that clearing the app's store keeps it. */
 export function deviceId(storage: Pick<Storage, 'getItem' | 'setItem'> | null, random: () => string = randomId): string {
   try {
@@ -101,19 +88,4 @@ export function deviceId(storage: Pick<Storage, 'getItem' | 'setItem'> | null, r
 /** 32 hex digits. `getRandomValues`, unlike `randomUUID`, works on a plain-http address too (a phone on the LAN). */
 function randomId(): string {
   return Array.from(crypto.getRandomValues(new Uint8Array(16)), byte => byte.toString(16).padStart(2, '0')).join('').toUpperCase()
-}
-
-/** The system information of a profile. Members the profile does not know are left out. */
-export function systemInfoOf(profile: DeviceProfile, details: { deviceId: string, statusBarHeight: number, appVersionCode: number }): SystemInfo {
-  return {
-    platform: profile.platform,
-    uniPlatform: 'app',
-    appVersionCode: details.appVersionCode,
-    deviceId: details.deviceId,
-    ...(profile.brand ? { deviceBrand: profile.brand } : {}),
-    ...(profile.model ? { deviceModel: profile.model } : {}),
-    deviceType: 'phone',
-    osName: profile.platform,
-    statusBarHeight: details.statusBarHeight,
-  }
 }

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { browserStorage } from './browser-storage'
+import { readDeviceIdentity } from './device-identity'
 import { createWebPlatform } from './index'
 
 const load = async () => ({ default: {} })
@@ -6,7 +8,7 @@ const registry = [{ route: 'pages/home/home', title: '首页', tab: true, load }
 const base = 'http://127.0.0.1:8787'
 
 function platform() {
-  return createWebPlatform({ registry, appVersionCode: 1331, serviceBase: base })
+  return createWebPlatform({ registry, appVersionCode: 1331, serviceBase: base, identity: readDeviceIdentity(undefined, browserStorage()) })
 }
 
 /** Answers each sandbox address from a table; anything else is a refused connection. */

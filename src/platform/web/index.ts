@@ -6,7 +6,9 @@ import type { HostedPlatform } from '../runtime'
 import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
-import { deviceId, resolveProfile, statusBarHeight, systemInfoOf } from './device-profile'
+import { browserStorage } from './browser-storage'
+import type { DeviceIdentity } from './device-identity'
+import { statusBarHeight, systemInfoOf } from './system-info'
 import { createWebFeedback } from './feedback'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
@@ -21,35 +23,14 @@ export interface WebPlatformOptions {
   appVersionCode: number
   /** Route of the entry page; the registry's first row by default. */
   entry?: string
-  /** Device profile setting ("ios", "android:HUAWEI:ELS-AN00"); the address may override it. */
-  deviceProfile?: string
+  /** The device profile and id of this run, read once (by the early start, as a rule). */
+  identity: DeviceIdentity
   /** Origin of the local service's sandbox endpoints, without trailing slash; this page's origin by default. */
   serviceBase?: string
   /** The install-attribution service's application key. */
   attributionAppKey?: string
   /** Limit of a download, which names none itself. */
   downloadTimeoutMs?: number
-}
-
-/** `localStorage` where the browser allows it; a private window that refuses it gets a store for the visit. */
-function browserStorage(): Storage | null {
-  try {
-    const storage = window.localStorage
-    storage.getItem('')
-    return storage
-  }
-  catch {
-    return null
-  }
-}
-
-function sessionStore(): Storage | null {
-  try {
-    return window.sessionStorage
-  }
-  catch {
-    return null
-  }
 }
 
 /** The top safe-area inset the browser reports, in px (0 where it has none). */
@@ -81,20 +62,16 @@ function browserNetwork(): NetworkApi {
 export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const entry = options.entry ?? entryRoute(options.registry)
   const serviceBase = options.serviceBase ?? window.location.origin
+  // A private window that refuses `localStorage` gets a store for the visit.
   const backend = browserStorage() ?? createMemoryBackend()
   const files = createLocalFiles()
   const createXhr = () => new XMLHttpRequest()
   const host = createPlatformHost(options.registry, () => bindHistory(host, entry, window))
   const { feedback } = createWebFeedback(host.backGuards)
 
-  const profile = resolveProfile({
-    userAgent: navigator.userAgent,
-    search: window.location.search,
-    setting: options.deviceProfile,
-    session: sessionStore(),
-  })
+  const { profile, deviceId } = options.identity
   const systemInfo: SystemInfo = systemInfoOf(profile, {
-    deviceId: deviceId(backend),
+    deviceId,
     statusBarHeight: statusBarHeight(profile, measureTopInset()),
     appVersionCode: options.appVersionCode,
   })

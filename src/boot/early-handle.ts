@@ -1,0 +1,23 @@
+/** Where the early start leaves its work for the app, and how the app takes it. */
+import type { EarlyRequests } from '@/api/prefetch'
+import type { DeviceIdentity } from '@/platform/web/device-identity'
+
+export const EARLY_START_KEY = '__ltqEarlyStart'
+
+export interface EarlyStart {
+  identity: DeviceIdentity
+  requests: EarlyRequests
+}
+
+declare global {
+  interface Window {
+    [EARLY_START_KEY]?: EarlyStart
+  }
+}
+
+/** The early start's work, taken once: a second app of the same page starts on its own. */
+export function takeEarlyStart(): EarlyStart | undefined {
+  const early = window[EARLY_START_KEY]
+  delete window[EARLY_START_KEY]
+  return early
+}
