@@ -79,6 +79,13 @@ function pagesWithoutOwnChunk(manifest: Manifest): string[] {
     .map(([key]) => key)
 }
 
+/** Gzip size of the scripts written into the built page itself. */
+function inlineScriptsGzip(outDir: string): number {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8')
+  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(match => match[1] ?? '').join('\n')
+  return inline === '' ? 0 : gzipSync(inline, { level: 9 }).length
+}
+
 async function main(): Promise<void> {
   const outDir = await buildClient()
   const hello = await buildHelloWorld()
@@ -90,6 +97,9 @@ async function main(): Promise<void> {
     console.log(`home route: ${[...js, ...css].map(file => relative('.', file)).join(', ')}`)
     console.log(`home JS ${(homeJs / 1024).toFixed(1)} KB gzip, Vue hello-world ${(hello.js / 1024).toFixed(1)} KB gzip`)
     report('home route JS / Vue hello-world (gzip)', homeJs / hello.js, '<= 3', '×')
+    // The early start is inlined in the page: it is JavaScript the phone downloads too.
+    const inlineJs = inlineScriptsGzip(outDir)
+    report('home route JS with the inlined early start / Vue hello-world (gzip)', (homeJs + inlineJs) / hello.js, '<= 3', '×')
     report('home route CSS (gzip)', homeCss / 1024, '<= 10 KB', ' KB')
     const shared = pagesWithoutOwnChunk(manifest)
     console.log(shared.length === 0 ? 'every page but the home page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)
