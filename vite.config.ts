@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
-import { inlineEarlyStart } from './build/inline-early-start'
-import { precompress } from './build/precompress'
+import { inlineEarlyStart } from './build/inline-early-start.ts'
+import { precompress } from './build/precompress.ts'
 
 const servicePort = Number(process.env.PORT ?? 8787)
 
