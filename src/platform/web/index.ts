@@ -15,6 +15,9 @@ import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
 import { createWebOneTap } from './one-tap'
+import { createBrowserAppStore } from './app-store'
+import { createWebCanvas } from './canvas'
+import { createWebQrCode } from './qr-code'
 import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
 
 export interface WebPlatformOptions {
@@ -99,7 +102,10 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
+    appStore: createBrowserAppStore(),
     media: createWebMedia(files, host.backGuards),
+    canvas: createWebCanvas(files),
+    qrCode: createWebQrCode(),
     network: browserNetwork(),
     update: {
       installPackage: async () => {},
