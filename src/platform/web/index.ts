@@ -16,7 +16,6 @@ import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
 import { createWebOneTap } from './one-tap'
 import { createBrowserAppStore } from './app-store'
-import { createWebCanvas } from './canvas'
 import { createWebQrCode } from './qr-code'
 import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
 
@@ -104,7 +103,8 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     payment: createSandboxPayment(),
     appStore: createBrowserAppStore(),
     media: createWebMedia(files, host.backGuards),
-    canvas: createWebCanvas(files),
+    // Drawing, like transfers, loads with its first use.
+    canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),
     network: browserNetwork(),
     update: {
