@@ -202,6 +202,82 @@ export interface MediaApi {
   setClipboard(text: string): Promise<void>
 }
 
+/** Layers are drawn in list order: the first lies at the bottom. Positions and sizes in px; a text's `y` is its top edge. */
+export type CanvasLayer =
+  /** `src` as an `<img>` takes it: an app picture, a local path, a data URL. */
+  | { kind: 'image', src: string, x: number, y: number, width: number, height: number }
+  | { kind: 'text', text: string, x: number, y: number, font: CanvasFont, color: string, align?: 'left' | 'center' | 'right' }
+  | { kind: 'rect', x: number, y: number, width: number, height: number, color: string }
+export interface CanvasFont {
+  size: number
+  weight?: 'normal' | 'bold'
+  /** The system sans-serif face when absent. */
+  family?: string
+}
+export interface CanvasDrawing {
+  /** Size of the picture in px. */
+  width: number
+  height: number
+  layers: readonly CanvasLayer[]
+}
+export interface CanvasApi {
+  /**
+   * Draws the layers on a fresh canvas and exports it as a PNG; gives its local path, which
+   * `media.saveImageToAlbum`, `media.previewImage` and uploads accept. Rejects a drawing with a bad
+   * layer and a picture that does not load.
+   */
+  exportPicture(drawing: CanvasDrawing): Promise<string>
+}
+
+export interface QrCodeOptions {
+  /** Width and height of the picture in px. */
+  size: number
+  /** Quiet zone around the code, in modules; 1 when absent. */
+  margin?: number
+  /** 'M' when absent. */
+  errorCorrection?: 'L' | 'M' | 'Q' | 'H'
+  /** Hex colours "#rgb", "#rrggbb" or "#rrggbbaa" (alpha 00 for transparent); black on white when absent. */
+  dark?: string
+  light?: string
+}
+export interface QrCodeApi {
+  /** A QR code of `text` as a picture address (a PNG data URL) an `<img>` and the canvas accept. */
+  generate(text: string, options: QrCodeOptions): Promise<string>
+}
+
+/** A server-side action of the purchase component: the function, and the keys it takes the action and the payload under. */
+export interface AppStoreAction {
+  functionName: string
+  action: string
+  actionKey: string
+  dataKey: string
+}
+export interface AppStoreSettings {
+  queryAction: AppStoreAction
+  showOrderInfo: boolean
+  debug: boolean
+}
+export interface AppStoreOrder {
+  provider: 'appleiap'
+  out_trade_no: string
+  productid: string
+  type: 'appleiap'
+}
+/** Whether the purchase component runs here, and then whether it can finish unfinished purchases. */
+export type AppStoreReadiness = { ready: true, canRestore: boolean } | { ready: false, message: string }
+export type AppStoreFailType = 'create' | 'request' | 'result'
+export type AppStorePurchaseOutcome =
+  | { ok: true }
+  | { ok: false, cancelled: true }
+  | { ok: false, cancelled: false, failType: AppStoreFailType, message: string }
+export interface AppStorePurchaseApi {
+  /** Starts the purchase component; resolves once it is ready, or with why it cannot run here. */
+  prepare(settings: AppStoreSettings): Promise<AppStoreReadiness>
+  /** Finishes unfinished purchases; only where `prepare` answered `canRestore`. */
+  restore(): Promise<void>
+  purchase(createAction: AppStoreAction, order: AppStoreOrder): Promise<AppStorePurchaseOutcome>
+}
+
 export interface NetworkApi {
   onStatusChange(listener: (connected: boolean) => void): () => void
 }
@@ -224,7 +300,10 @@ export interface Platform {
   oneTap: OneTapLoginApi
   attribution: AttributionApi
   payment: PaymentApi
+  appStore: AppStorePurchaseApi
   media: MediaApi
+  canvas: CanvasApi
+  qrCode: QrCodeApi
   network: NetworkApi
   update: AppUpdateApi
 }

@@ -160,4 +160,29 @@ describe('fake platform recordings', () => {
     expect(fake.tabBarCalls.map(call => call.method)).toEqual(['setBadge', 'hide'])
     expect([fake.tabBar.visible, fake.tabBar.badges[1]]).toEqual([false, '12'])
   })
+
+  it('records a drawing and its QR code and gives the scripted paths, refusing a drawing the browser would', async () => {
+    const fake = createFakePlatform({ registry })
+    const qr = await fake.platform.qrCode.generate('https://example.com/i/7', { size: 48, margin: 1 })
+    const drawing = { width: 310, height: 522, layers: [{ kind: 'image' as const, src: qr, x: 109, y: 341, width: 93, height: 93 }] }
+    fake.script.canvasPicture = 'fake://poster.png'
+    expect(await fake.platform.canvas.exportPicture(drawing)).toBe('fake://poster.png')
+    expect(fake.qrCodes).toEqual([{ text: 'https://example.com/i/7', options: { size: 48, margin: 1 } }])
+    expect(fake.drawings).toEqual([drawing])
+    await expect(fake.platform.canvas.exportPicture({ ...drawing, height: 0 })).rejects.toThrow(/canvas size/)
+    expect(fake.drawings).toHaveLength(1)
+  })
+
+  it('records App Store preparations, restores and purchases and answers as scripted', async () => {
+    const fake = createFakePlatform({ registry })
+    const action = { functionName: 'pay', action: 'pay/createPayment', actionKey: 'action', dataKey: 'data' }
+    const settings = { queryAction: { ...action, action: 'pay/queryPayment' }, showOrderInfo: false, debug: true }
+    const order = { provider: 'appleiap', out_trade_no: 'pay_1', productid: 'rs30', type: 'appleiap' } as const
+    fake.script.appStoreReadiness = { ready: true, canRestore: true }
+    fake.script.appStorePurchase = () => ({ ok: false, cancelled: false, failType: 'create', message: '订单创建失败' })
+    expect(await fake.platform.appStore.prepare(settings)).toEqual({ ready: true, canRestore: true })
+    await fake.platform.appStore.restore()
+    expect(await fake.platform.appStore.purchase(action, order)).toEqual({ ok: false, cancelled: false, failType: 'create', message: '订单创建失败' })
+    expect([fake.appStorePreparations, fake.state.appStoreRestores, fake.appStorePurchases]).toEqual([[settings], 1, [{ createAction: action, order }]])
+  })
 })

@@ -5,10 +5,12 @@
  */
 import type { HostedPlatform } from '../runtime'
 import type {
-  ChooseImageOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, OneTapOutcome,
+  AppStoreAction, AppStoreOrder, AppStorePurchaseOutcome, AppStoreReadiness, AppStoreSettings, CanvasDrawing,
+  ChooseImageOptions, QrCodeOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, OneTapOutcome,
   OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, PreviewImageOptions, RouteDefinition,
   StoredValue, SystemInfo, TabBarApi, UploadRequest,
 } from '../types'
+import { checkDrawing } from '../drawing-plan'
 import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { createRecordingFeedback } from './recording-feedback'
@@ -132,6 +134,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const downloads: string[] = []
   const chooseImageCalls: ChooseImageOptions[] = []
   const payments: { provider: PaymentProvider, orderInfo: unknown }[] = []
+  const appStorePreparations: AppStoreSettings[] = []
+  const appStorePurchases: { createAction: AppStoreAction, order: AppStoreOrder }[] = []
+  const drawings: CanvasDrawing[] = []
+  const qrCodes: { text: string, options: QrCodeOptions }[] = []
   const oneTapLogins: OneTapSheetSettings[] = []
   const cloudCalls: { name: string, data: Record<string, unknown> }[] = []
   const previews: { urls: readonly string[], current: number | string | undefined, options?: PreviewImageOptions }[] = []
@@ -152,6 +158,12 @@ export function createFakePlatform(options: FakePlatformOptions) {
     /** The next picker results in order; an empty list (a cancel) when none is left. */
     pickedImages: [] as string[][],
     payment: (_provider: PaymentProvider, _orderInfo: unknown): Answer<PaymentOutcome> => ({ ok: false, cancelled: true, message: '用户取消' }),
+    appStoreReadiness: { ready: true, canRestore: false } as AppStoreReadiness,
+    appStorePurchase: (_createAction: AppStoreAction, _order: AppStoreOrder): Answer<AppStorePurchaseOutcome> => ({ ok: false, cancelled: true }),
+    /** The local path every canvas export gives. */
+    canvasPicture: 'fake://canvas/picture.png',
+    /** The address every QR code gives. */
+    qrCodePicture: 'fake://qr-code.png',
     oneTapAvailable: false,
     oneTapLogin: (_settings: OneTapSheetSettings): Answer<OneTapOutcome> => ({ ok: false, code: 30003, message: '用户关闭验证界面' }),
     cloudFunction: (_name: string, _data: Record<string, unknown>): Answer<unknown> => ({}),
@@ -164,6 +176,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     clipboard: '',
     oneTapOpen: false,
     restarts: 0,
+    appStoreRestores: 0,
   }
 
   const readDevice = (): SystemInfo => {
@@ -224,6 +237,31 @@ export function createFakePlatform(options: FakePlatformOptions) {
         return script.payment(provider, orderInfo)
       },
     },
+    appStore: {
+      async prepare(settings) {
+        appStorePreparations.push(settings)
+        return script.appStoreReadiness
+      },
+      restore: async () => { state.appStoreRestores += 1 },
+      async purchase(createAction, order) {
+        appStorePurchases.push({ createAction, order })
+        return script.appStorePurchase(createAction, order)
+      },
+    },
+    canvas: {
+      // The browser's checks, so a test catches a drawing the browser would refuse.
+      async exportPicture(drawing) {
+        checkDrawing(drawing)
+        drawings.push(drawing)
+        return script.canvasPicture
+      },
+    },
+    qrCode: {
+      async generate(text, options) {
+        qrCodes.push({ text, options })
+        return script.qrCodePicture
+      },
+    },
     media: {
       async chooseImage(pickOptions) {
         chooseImageCalls.push(pickOptions)
@@ -272,6 +310,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
     downloads,
     chooseImageCalls,
     payments,
+    appStorePreparations,
+    appStorePurchases,
+    drawings,
+    qrCodes,
     oneTapLogins,
     cloudCalls,
     previews,

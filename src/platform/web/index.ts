@@ -15,6 +15,8 @@ import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
 import { createWebOneTap } from './one-tap'
+import { createBrowserAppStore } from './app-store'
+import { createWebQrCode } from './qr-code'
 import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
 
 export interface WebPlatformOptions {
@@ -99,7 +101,11 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
+    appStore: createBrowserAppStore(),
     media: createWebMedia(files, host.backGuards),
+    // Drawing, like transfers, loads with its first use.
+    canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
+    qrCode: createWebQrCode(),
     network: browserNetwork(),
     update: {
       installPackage: async () => {},

@@ -90,4 +90,19 @@ describe('web media', () => {
     await expect(media.setClipboard('LTQ-INVITE')).rejects.toThrow()
     vi.unstubAllGlobals()
   })
+
+  it.each([
+    ['an exported canvas picture', new Blob(['png'], { type: 'image/png' }), /^[\w-]+\.png$/],
+    ['a picked JPEG', new File(['jpg'], 'a.jpg', { type: 'image/jpeg' }), /^[\w-]+\.jpg$/],
+  ])('saves %s under a name with its extension', async (_case, file, name) => {
+    const files = createLocalFiles(() => `blob:http://127.0.0.1/${crypto.randomUUID()}`)
+    const media = createWebMedia(files, createBackGuards())
+    const names: string[] = []
+    vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      names.push(this.download)
+    })
+    await media.saveImageToAlbum(files.add(file))
+    expect(names).toHaveLength(1)
+    expect(names[0]).toMatch(name)
+  })
 })

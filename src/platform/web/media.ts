@@ -53,6 +53,15 @@ async function copyText(text: string): Promise<void> {
     throw new Error('the browser refused to copy')
 }
 
+/** The name of a saved picture: a `blob:` path ends in an id without extension, so the file's type gives one. */
+function downloadName(path: string, file: Blob | undefined): string {
+  const name = path.split('/').pop()?.split('?')[0] || 'image'
+  if (name.includes('.'))
+    return name
+  const subtype = file?.type.startsWith('image/') ? file.type.slice('image/'.length) : 'png'
+  return `${name}.${subtype === 'jpeg' ? 'jpg' : subtype}`
+}
+
 /** The album is the browser's file chooser (no camera); `compress` serves requests for compressed pictures. */
 export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compress: PictureCompressor = compressPicture): MediaApi {
   // The preview is an overlay the back action closes before it leaves the page.
@@ -98,7 +107,7 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compre
       // A browser has no album: the picture goes to the downloads.
       const link = document.createElement('a')
       link.href = path
-      link.download = path.split('/').pop()?.split('?')[0] || 'image.png'
+      link.download = downloadName(path, files.get(path))
       link.rel = 'noopener'
       document.body.append(link)
       link.click()
