@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
+import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
@@ -82,6 +83,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('settings', settings)
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
+  compressAnswers(app)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
