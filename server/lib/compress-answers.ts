@@ -36,8 +36,8 @@ function addVaryAcceptEncoding(reply: FastifyReply): void {
 
 /**
  * Adds the hook that compresses text answers of at least `COMPRESS_MIN_BYTES` as the request's
- * `Accept-Encoding` allows, with `Vary: Accept-Encoding` on every text answer. Register it before
- * the routes so that it runs ahead of Fastify's own HEAD handling, which then sizes the encoded body.
+ * `Accept-Encoding` allows, with `Vary: Accept-Encoding` on every text answer. Fastify's own HEAD
+ * handling runs after it, so a HEAD answer carries the headers of the encoded one.
  */
 export function compressAnswers(app: FastifyInstance): void {
   const compressText = recentCompressions()
