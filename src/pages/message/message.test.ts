@@ -77,6 +77,14 @@ describe('notice list', () => {
     expect(app.fake.navigations.at(-1)).toEqual({ method: 'navigateTo', url: '/pages/index/artical_detail?id=8' })
   })
 
+  it('opens the article once from a tap on the notice\'s time too', async () => {
+    const app = await openNotices({ '/api/article/list': envelope({ data: { list: [notice], total: 1 } }) })
+    const before = app.fake.navigations.length
+    document.querySelector<HTMLElement>('.timed-card .time')?.click()
+    await app.flush()
+    expect(app.fake.navigations.slice(before)).toEqual([{ method: 'navigateTo', url: '/pages/index/artical_detail?id=8' }])
+  })
+
   it('asks for pages of 10 and appends nothing from an answer without a list', async () => {
     const app = await openNotices({ '/api/article/list': fields => envelope({ data: fields.page === '1' ? { list: [notice] } : null }) })
     await app.reachBottom()
