@@ -116,6 +116,7 @@ describe('answers of the service', () => {
       const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
       expect(res.statusCode).toBe(200)
       expect(res.headers['content-encoding']).toBeUndefined()
+      expect(res.headers.vary).toBeUndefined()
       expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length)
     }
   })
@@ -153,6 +154,7 @@ describe('files of the built client', () => {
   it('serves a precompressed file once encoded, as it was written at build', async () => {
     const res = await app.inject({ method: 'GET', url: '/app.js', headers: { 'accept-encoding': 'br' } })
     expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers.vary).toBe('Accept-Encoding')
     expect(res.rawPayload.equals(precompressed)).toBe(true)
     expect(brotliDecompressSync(res.rawPayload).toString()).toBe(script)
   })

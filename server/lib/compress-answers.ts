@@ -18,14 +18,16 @@ function headerText(value: string | number | string[] | undefined): string {
   return Array.isArray(value) ? value.join(', ') : String(value)
 }
 
-/** Whether the answer is text of our own, with a body, that nothing has encoded or forbidden to. */
-function isCompressible(reply: FastifyReply, payload: unknown): payload is string | Buffer {
+function isText(reply: FastifyReply): boolean {
+  return TEXT_TYPE.test(headerText(reply.getHeader('content-type')))
+}
+
+/** Whether the answer has a body in memory that we may change into an encoded one. */
+function mayCompress(reply: FastifyReply, payload: unknown): payload is string | Buffer {
   if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return false
   const status = reply.statusCode
   if (status < 200 || status === 204 || status === 206 || status === 304) return false
-  if (reply.hasHeader('content-encoding')) return false
-  if (/\bno-transform\b/i.test(headerText(reply.getHeader('cache-control')))) return false
-  return TEXT_TYPE.test(headerText(reply.getHeader('content-type')))
+  return !/\bno-transform\b/i.test(headerText(reply.getHeader('cache-control')))
 }
 
 function addVaryAcceptEncoding(reply: FastifyReply): void {
@@ -36,14 +38,17 @@ function addVaryAcceptEncoding(reply: FastifyReply): void {
 
 /**
  * Adds the hook that compresses text answers of at least `COMPRESS_MIN_BYTES` as the request's
- * `Accept-Encoding` allows, with `Vary: Accept-Encoding` on every text answer. Fastify's own HEAD
- * handling runs after it, so a HEAD answer carries the headers of the encoded one.
+ * `Accept-Encoding` allows, with `Vary: Accept-Encoding` on every text or encoded answer. Fastify's
+ * own HEAD handling runs after it, so a HEAD answer carries the headers of the encoded one.
  */
 export function compressAnswers(app: FastifyInstance): void {
   const compressText = recentCompressions()
   app.addHook('onSend', async (request, reply, payload) => {
-    if (!isCompressible(reply, payload)) return payload
+    // An answer encoded already is a precompressed file chosen by the same header.
+    const encodedAlready = reply.hasHeader('content-encoding')
+    if (!encodedAlready && !isText(reply)) return payload
     addVaryAcceptEncoding(reply)
+    if (encodedAlready || !mayCompress(reply, payload)) return payload
     const encoding = chooseEncoding(request.headers['accept-encoding'])
     if (encoding === null || Buffer.byteLength(payload) < COMPRESS_MIN_BYTES) return payload
     const compressed = await (typeof payload === 'string' ? compressText(payload, encoding) : compressBody(payload, encoding))
