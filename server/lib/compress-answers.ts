@@ -30,10 +30,12 @@ function mayCompress(reply: FastifyReply, payload: unknown): payload is string |
   return !/\bno-transform\b/i.test(headerText(reply.getHeader('cache-control')))
 }
 
+const VARIES_BY_ENCODING = /(?:^|,)\s*(?:\*|accept-encoding)\s*(?:,|$)/i
+
 function addVaryAcceptEncoding(reply: FastifyReply): void {
   const vary = headerText(reply.getHeader('vary'))
   if (vary === '') reply.header('vary', 'Accept-Encoding')
-  else if (!/(?:^|,)\s*(?:\*|accept-encoding)\s*(?:,|$)/i.test(vary)) reply.header('vary', `${vary}, Accept-Encoding`)
+  else if (!VARIES_BY_ENCODING.test(vary)) reply.header('vary', `${vary}, Accept-Encoding`)
 }
 
 /**
