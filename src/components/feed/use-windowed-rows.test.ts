@@ -27,22 +27,24 @@ class ScriptedResizeObserver {
   }
 }
 
-/** The first observer made watches the rows, the second the scroller. */
+/** The first observer made watches the rows, the second the scroller and the list. */
 const rowObserver = () => ScriptedResizeObserver.all[0]!
-const viewportObserver = () => ScriptedResizeObserver.all[1]!
+const placementObserver = () => ScriptedResizeObserver.all[1]!
 
-function mountList(initialCount: number) {
+async function mountList(initialCount: number) {
   const count = ref(initialCount)
   const scroller = document.createElement('div')
   document.body.append(scroller)
   const Harness = defineComponent(() => {
     const list = ref<HTMLElement | null>(null)
     const scrollerRef = shallowRef<HTMLElement | null>(scroller)
-    const windowed = useWindowedRows({ count, estimatedSize: ESTIMATE, overscan: OVERSCAN, list, scroller: scrollerRef, offset: ref(0) })
+    const windowed = useWindowedRows({ count, estimatedSize: ESTIMATE, overscan: OVERSCAN, list, scroller: scrollerRef })
     return () => h('div', { ref: list, style: { height: `${windowed.totalSize.value}px` } },
       windowed.rows.value.map(row => h('div', { 'key': row.index, 'data-index': row.index, 'data-start': row.start })))
   })
   const wrapper = mount(Harness, { attachTo: scroller })
+  const firstFrame = [...wrapper.element.children].map(row => Number((row as HTMLElement).dataset.index))
+  await afterPaint()
   const listElement = wrapper.element as HTMLElement
   const drawn = () => [...listElement.children].map(row => Number((row as HTMLElement).dataset.index))
   const startOf = (index: number) => Number(listElement.querySelector<HTMLElement>(`[data-index="${index}"]`)?.dataset.start)
@@ -52,8 +54,10 @@ function mountList(initialCount: number) {
     scroller.dispatchEvent(new Event('scroll'))
     await nextTick()
   }
-  return { count, scroller, listElement, drawn, startOf, rowElement, scrollTo }
+  return { firstFrame, count, scroller, listElement, drawn, startOf, rowElement, scrollTo }
 }
+
+const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)))
 
 beforeEach(() => {
   ScriptedResizeObserver.all = []
@@ -66,24 +70,38 @@ afterEach(() => {
 })
 
 describe('useWindowedRows', () => {
-  it('draws the first screen and the overscan at once, with the whole list\'s height', () => {
-    const { drawn, listElement } = mountList(1000)
-    // 500 px of screen at 100 px a row: rows 0–5, then two more.
+  it('draws the first screen and one row at once, the overscan after that frame, with the whole list\'s height', async () => {
+    const { firstFrame, drawn, listElement } = await mountList(1000)
+    // 500 px of screen at 100 px a row: rows 0–5, then one more, then two more.
+    expect(firstFrame).toEqual([0, 1, 2, 3, 4, 5, 6])
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
     expect(listElement.style.height).toBe('100000px')
   })
 
-  it('follows the scroller and its height', async () => {
-    const { drawn, scrollTo } = mountList(1000)
+  it('follows the scroller, its height and what stands above the list', async () => {
+    const { drawn, scroller, listElement, scrollTo } = await mountList(1000)
     await scrollTo(5000)
     expect(drawn()).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57])
-    viewportObserver().report([[document.body, 200]])
+    // The scroller shows 200 px, and the list starts 1000 px down its content.
+    Object.defineProperty(scroller, 'clientHeight', { value: 200 })
+    listElement.getBoundingClientRect = () => ({ top: -4000 }) as DOMRect
+    placementObserver().report([[scroller, 200]])
     await nextTick()
-    expect(drawn()).toEqual([48, 49, 50, 51, 52, 53, 54])
+    expect(drawn()).toEqual([38, 39, 40, 41, 42, 43, 44])
+  })
+
+  it('keeps the rows it draws while its page is hidden', async () => {
+    const { drawn, scroller, scrollTo } = await mountList(1000)
+    await scrollTo(5000)
+    Object.defineProperty(scroller, 'clientHeight', { value: 0 })
+    scroller.scrollTop = 0
+    placementObserver().report([[scroller, 0]])
+    await nextTick()
+    expect(drawn()).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57])
   })
 
   it('places rows after a measured one by its height and ignores a hidden page\'s 0', async () => {
-    const { rowElement, startOf, listElement } = mountList(10)
+    const { rowElement, startOf, listElement } = await mountList(10)
     rowObserver().report([[rowElement(1), 250], [rowElement(2), 0]])
     await nextTick()
     expect([startOf(1), startOf(2), startOf(3)]).toEqual([100, 350, 450])
@@ -91,7 +109,7 @@ describe('useWindowedRows', () => {
   })
 
   it('keeps the screen still when a row above it changes height', async () => {
-    const { rowElement, scroller, scrollTo } = mountList(1000)
+    const { rowElement, scroller, scrollTo } = await mountList(1000)
     await scrollTo(1000)
     rowObserver().report([[rowElement(9), 130], [rowElement(12), 180]])
     // Row 9 stands above the screen's top (1000 px), row 12 below it.
@@ -99,7 +117,7 @@ describe('useWindowedRows', () => {
   })
 
   it('measures again the rows of a list that got shorter and then grew', async () => {
-    const { count, rowElement, startOf } = mountList(10)
+    const { count, rowElement, startOf } = await mountList(10)
     rowObserver().report([[rowElement(5), 300]])
     await nextTick()
     expect(startOf(6)).toBe(800)
@@ -111,7 +129,7 @@ describe('useWindowedRows', () => {
   })
 
   it('stops watching rows that leave the screen', async () => {
-    const { rowElement, scrollTo } = mountList(1000)
+    const { rowElement, scrollTo } = await mountList(1000)
     const firstRow = rowElement(0)
     expect(rowObserver().observed.has(firstRow)).toBe(true)
     await scrollTo(20_000)

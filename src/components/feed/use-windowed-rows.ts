@@ -10,13 +10,11 @@ import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedR
 export interface WindowedRowsOptions {
   count: Readonly<Ref<number>>
   estimatedSize: number
-  /** Rows drawn beyond each edge of the screen. */
+  /** Rows drawn beyond each edge of the screen (from the second frame on, see `reach`). */
   overscan: number
   /** The list element; its children are the drawn rows, each with its `data-index`. */
   list: Readonly<Ref<HTMLElement | null>>
   scroller: Readonly<Ref<HTMLElement | null>>
-  /** Where the list starts inside the scroller's content, in px. */
-  offset: Readonly<Ref<number>>
 }
 
 export interface WindowedRow {
@@ -42,13 +40,28 @@ function indexAt(starts: readonly number[], count: number, position: number): nu
   return low
 }
 
+/** Runs `task` after the next frame is painted; gives a function that cancels it. */
+function afterNextPaint(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  if (typeof requestAnimationFrame !== 'function') {
+    timer = setTimeout(task)
+    return () => clearTimeout(timer)
+  }
+  // A task queued from a frame's callback runs after that frame's paint.
+  const frame = requestAnimationFrame(() => { timer = setTimeout(task) })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
 function borderBoxHeight(entry: ResizeObserverEntry): number {
   return entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight
 }
 
 /** Windows a list of `count` rows inside `scroller`; see the file's comment. */
 export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
-  const { count, estimatedSize, overscan, offset } = options
+  const { count, estimatedSize, overscan } = options
   /** Measured heights by index; a hole is a row never drawn. */
   const measured: number[] = []
   /** `starts[i]` is the top of row i, `starts[count]` the list's height; valid up to `validUpTo`. */
@@ -56,9 +69,11 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
   let validUpTo = 0
   const layoutVersion = shallowRef(0)
   const scrollTop = shallowRef(0)
-  // Where nothing is laid out yet, the scroller counts as one window high, so the first screen of
-  // rows is drawn by the first render.
-  const viewportHeight = shallowRef(window.innerHeight)
+  /** Where the list starts inside the scroller's content, in px. */
+  const offset = shallowRef(0)
+  // Until the scroller is laid out it counts as one screen high, so the first screen of rows is
+  // drawn by the first render. The screen's size, unlike the window's, is known without a layout.
+  const viewportHeight = shallowRef(window.screen.height > 0 ? window.screen.height : window.innerHeight)
 
   function layout(): readonly number[] {
     const rowCount = count.value
@@ -76,17 +91,25 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
     validUpTo = Math.min(validUpTo, rowCount)
   }, { flush: 'sync' })
 
+  // The first frame draws the screen's rows and one more; the rest of the overscan follows once it is
+  // painted, so the first posts show sooner and scrolling still finds its rows drawn ahead.
+  const reach = shallowRef(Math.min(1, overscan))
+  let widening: (() => void) | undefined
+  onMounted(() => {
+    widening = afterNextPaint(() => { reach.value = overscan })
+  })
+
   const screenTop = computed(() => scrollTop.value - offset.value)
   // Numbers, so that a scroll which keeps the same rows on screen renders nothing.
   const first = computed(() => {
     layoutVersion.value
     const rowCount = count.value
-    return rowCount === 0 ? 0 : Math.max(0, indexAt(layout(), rowCount, screenTop.value) - overscan)
+    return rowCount === 0 ? 0 : Math.max(0, indexAt(layout(), rowCount, screenTop.value) - reach.value)
   })
   const last = computed(() => {
     layoutVersion.value
     const rowCount = count.value
-    return rowCount === 0 ? -1 : Math.min(rowCount - 1, indexAt(layout(), rowCount, screenTop.value + viewportHeight.value) + overscan)
+    return rowCount === 0 ? -1 : Math.min(rowCount - 1, indexAt(layout(), rowCount, screenTop.value + viewportHeight.value) + reach.value)
   })
   const rows = computed(() => {
     layoutVersion.value
@@ -143,29 +166,38 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
   onMounted(observeDrawnRows)
   watch(rows, observeDrawnRows, { flush: 'post' })
 
-  const viewportObserver = typeof ResizeObserver === 'undefined'
-    ? undefined
-    : new ResizeObserver(([entry]) => {
-        const height = entry?.contentRect.height ?? 0
-        viewportHeight.value = height > 0 ? height : window.innerHeight
-      })
+  // The screen's height, the list's place under what stands above it and the scroll position are
+  // read when the scroller or the list change size: the layout is fresh then, so reading it costs
+  // nothing, where reading it on mounting would force the first layout early.
+  function readPlacement(): void {
+    const list = options.list.value
+    const scroller = options.scroller.value
+    // A hidden page measures nothing: its rows stay as they were while shown.
+    if (!list || !scroller || scroller.clientHeight === 0) return
+    viewportHeight.value = scroller.clientHeight
+    scrollTop.value = scroller.scrollTop
+    offset.value = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+  }
+  const placementObserver = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(readPlacement)
   function followScroll(event: Event): void {
     scrollTop.value = (event.currentTarget as HTMLElement).scrollTop
   }
-  watch(options.scroller, (scroller, _previous, onCleanup) => {
-    if (!scroller) return
-    scrollTop.value = scroller.scrollTop
+  watch([options.scroller, options.list], ([scroller, list], _previous, onCleanup) => {
+    if (!scroller || !list) return
     scroller.addEventListener('scroll', followScroll, { passive: true })
-    viewportObserver?.observe(scroller)
+    placementObserver?.observe(scroller)
+    placementObserver?.observe(list)
     onCleanup(() => {
       scroller.removeEventListener('scroll', followScroll)
-      viewportObserver?.unobserve(scroller)
+      placementObserver?.unobserve(scroller)
+      placementObserver?.unobserve(list)
     })
   }, { immediate: true })
 
   onBeforeUnmount(() => {
+    widening?.()
     rowObserver?.disconnect()
-    viewportObserver?.disconnect()
+    placementObserver?.disconnect()
   })
 
   return { rows, totalSize }
