@@ -8,6 +8,8 @@ const servicePort = Number(process.env.PORT ?? 8787)
 
 export default defineConfig({
   plugins: [vue(), inlineEarlyStart(), precompress()],
+  // Every component is written with setup(): Vue's support for the older options API is dead weight.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),
