@@ -1,7 +1,7 @@
 import type { ToastOptions } from 'vant'
 import type { ToastKit } from './feedback'
 import { flushPromises } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackGuards } from '../back-guards'
 import { createWebFeedback, DEFAULT_TOAST_MS } from './feedback'
 
@@ -27,6 +27,12 @@ function scriptedToast() {
 afterEach(() => {
   document.body.innerHTML = ''
 })
+
+/** Lets the dialog layer's chunk load and every popup it draws settle. */
+async function settle(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flushPromises()
+}
 
 describe('toast and loading indicator', () => {
   it('shows a plain toast for the default time and the success icon as its own kind', () => {
@@ -80,7 +86,7 @@ describe('what a screen reader hears', () => {
   it('announces a toast as a status message, not as an unnamed dialog', async () => {
     const { feedback } = createWebFeedback(createBackGuards())
     feedback.toast('网络信号异常')
-    await flushPromises()
+    await settle()
     const toast = document.querySelector('.van-toast')
     expect([toast?.getAttribute('role'), toast?.textContent]).toEqual(['status', '网络信号异常'])
   })
@@ -88,7 +94,7 @@ describe('what a screen reader hears', () => {
   it('names a dialog by its title, or its content when it has none', async () => {
     const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit)
     void feedback.modal({ content: '权限已经被拒绝，请前往设置中开启' })
-    await flushPromises()
+    await settle()
     const dialog = document.querySelector('.van-dialog')
     expect(dialog?.getAttribute('aria-label')).toBe('权限已经被拒绝，请前往设置中开启')
     expect(dialog?.hasAttribute('aria-labelledby')).toBe(false)
@@ -102,12 +108,12 @@ describe('dialogs and sheets', () => {
     const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit)
     const first = feedback.modal({ title: '您被封禁发言了', content: '违规', showCancel: false })
     const second = feedback.modal({ content: '确定下架吗？', confirmText: '下架' })
-    await flushPromises()
+    await settle()
     expect(document.querySelector('.van-dialog__header')?.textContent).toBe('您被封禁发言了')
     expect(buttons().map(button => button.textContent)).toEqual(['确定'])
     buttons()[0]!.click()
     expect(await first).toEqual({ confirm: true, cancel: false })
-    await flushPromises()
+    await settle()
     expect(buttons().map(button => button.textContent)).toEqual(['取消', '下架'])
     buttons()[0]!.click()
     expect(await second).toEqual({ confirm: false, cancel: true })
@@ -117,21 +123,34 @@ describe('dialogs and sheets', () => {
     const guards = createBackGuards()
     const { feedback } = createWebFeedback(guards, scriptedToast().kit)
     const answer = feedback.modal({ content: '权限已经被拒绝，请前往设置中开启' })
-    await flushPromises()
+    await settle()
     expect(guards.anyOpen()).toBe(true)
     expect(guards.closeTop()).toBe(true)
     expect(await answer).toEqual({ confirm: false, cancel: true })
     expect(guards.anyOpen()).toBe(false)
   })
 
+  it('answers cancel to what waits for a dialog layer that cannot load, and loads it for the next', async () => {
+    let loads = 0
+    const flakyLoad = () => (++loads === 1 ? Promise.reject(new Error('offline')) : import('./OverlayLayer.vue'))
+    const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit, flakyLoad)
+    const first = feedback.modal({ content: '确定下架吗？' })
+    const queued = feedback.actionSheet(['复制'])
+    expect(await first).toEqual({ confirm: false, cancel: true })
+    expect(await queued).toEqual({ tapIndex: -1 })
+    void feedback.modal({ content: '权限已经被拒绝，请前往设置中开启' })
+    await settle()
+    expect(document.querySelector('.van-dialog')?.getAttribute('aria-label')).toBe('权限已经被拒绝，请前往设置中开启')
+  })
+
   it('answers a sheet with the tapped index, or -1 when cancelled', async () => {
     const { feedback } = createWebFeedback(createBackGuards(), scriptedToast().kit)
     const chosen = feedback.actionSheet(['拍照', '从相册选择'])
-    await flushPromises()
+    await settle()
     document.querySelectorAll<HTMLButtonElement>('.van-action-sheet__item')[1]!.click()
     expect(await chosen).toEqual({ tapIndex: 1 })
     const cancelled = feedback.actionSheet(['复制'])
-    await flushPromises()
+    await settle()
     document.querySelector<HTMLButtonElement>('.van-action-sheet__cancel')!.click()
     expect(await cancelled).toEqual({ tapIndex: -1 })
   })

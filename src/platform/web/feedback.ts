@@ -9,7 +9,6 @@ import type { OverlayQueue } from './overlay-queue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import { createApp, h } from 'vue'
 import { createOverlayQueue } from './overlay-queue'
-import OverlayLayer from './OverlayLayer.vue'
 import '../vant-styles'
 
 /**
@@ -30,19 +29,39 @@ export interface ToastKit {
   closeToast: typeof closeToast
 }
 
-/** Draws the overlay queue in its own small app, mounted the first time a dialog or sheet is asked for. */
-function mountOverlayLayer(queue: OverlayQueue): void {
+type OverlayLayerModule = typeof import('./OverlayLayer.vue')
+const loadOverlayLayer = (): Promise<OverlayLayerModule> => import('./OverlayLayer.vue')
+
+/**
+ * Draws the overlay queue in its own small app, mounted the first time a dialog or sheet is asked
+ * for. The kit's dialog and sheet come in a chunk of their own, off the first screen; what is asked
+ * for meanwhile waits in the queue.
+ */
+async function mountOverlayLayer(queue: OverlayQueue, load: () => Promise<OverlayLayerModule>): Promise<void> {
+  const { default: OverlayLayer } = await load()
   const host = document.createElement('div')
   host.className = 'ltq-overlay-layer'
   document.body.append(host)
   createApp({ render: () => h(OverlayLayer, { queue }) }).mount(host)
 }
 
-export function createWebFeedback(backGuards: BackGuards, kit: ToastKit = { showToast, showLoadingToast, closeToast }) {
+/** Fetches the layer's chunk once the first screen is up, so that a later dialog need not wait for the network. */
+function preloadWhenIdle(load: () => Promise<unknown>): void {
+  const start = () => void load().catch(() => {})
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 5000 })
+  else setTimeout(start, 3000)
+}
+
+export function createWebFeedback(
+  backGuards: BackGuards,
+  kit: ToastKit = { showToast, showLoadingToast, closeToast },
+  loadLayer: () => Promise<OverlayLayerModule> = loadOverlayLayer,
+) {
   let showing: 'toast' | 'loading' | null = null
   let generation = 0
   const queue = createOverlayQueue(backGuards)
   let layerMounted = false
+  preloadWhenIdle(loadLayer)
 
   /** Marks what the single toast now shows; its close clears the mark only if nothing replaced it since. */
   function claim(kind: 'toast' | 'loading'): () => void {
@@ -57,7 +76,12 @@ export function createWebFeedback(backGuards: BackGuards, kit: ToastKit = { show
   function withLayer<T>(open: () => T): T {
     if (!layerMounted) {
       layerMounted = true
-      mountOverlayLayer(queue)
+      mountOverlayLayer(queue, loadLayer).catch(() => {
+        // Without its chunk (the network gone) nothing can be drawn: every waiting dialog answers
+        // cancel, and the next one tries again.
+        layerMounted = false
+        while (queue.current.value) queue.cancel()
+      })
     }
     return open()
   }
