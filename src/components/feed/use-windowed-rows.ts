@@ -85,6 +85,15 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
     return starts
   }
 
+  /**
+   * The starts, read so that a computed using them follows every new measurement: the array is
+   * updated in place, so it is the version that tells a change.
+   */
+  function trackedStarts(): readonly number[] {
+    void layoutVersion.value
+    return layout()
+  }
+
   // A shorter list is a new list (a refresh): rows past its end must be measured again.
   watch(count, (rowCount, previous) => {
     if (rowCount < previous) measured.length = Math.min(measured.length, rowCount)
@@ -102,26 +111,20 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
   const screenTop = computed(() => scrollTop.value - offset.value)
   // Numbers, so that a scroll which keeps the same rows on screen renders nothing.
   const first = computed(() => {
-    layoutVersion.value
     const rowCount = count.value
-    return rowCount === 0 ? 0 : Math.max(0, indexAt(layout(), rowCount, screenTop.value) - reach.value)
+    return rowCount === 0 ? 0 : Math.max(0, indexAt(trackedStarts(), rowCount, screenTop.value) - reach.value)
   })
   const last = computed(() => {
-    layoutVersion.value
     const rowCount = count.value
-    return rowCount === 0 ? -1 : Math.min(rowCount - 1, indexAt(layout(), rowCount, screenTop.value + viewportHeight.value) + reach.value)
+    return rowCount === 0 ? -1 : Math.min(rowCount - 1, indexAt(trackedStarts(), rowCount, screenTop.value + viewportHeight.value) + reach.value)
   })
   const rows = computed(() => {
-    layoutVersion.value
-    const rowStarts = layout()
+    const rowStarts = trackedStarts()
     const drawn: WindowedRow[] = []
     for (let index = first.value; index <= last.value; index++) drawn.push({ index, start: rowStarts[index] ?? 0 })
     return drawn
   })
-  const totalSize = computed(() => {
-    layoutVersion.value
-    return layout()[count.value] ?? 0
-  })
+  const totalSize = computed(() => trackedStarts()[count.value] ?? 0)
 
   const rowObserver = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(remeasure)
   function remeasure(entries: ResizeObserverEntry[]): void {
