@@ -7,9 +7,13 @@ import { launchChromium } from './browser'
 
 const SCREENSHOTS = join(import.meta.dirname, 'screenshots')
 
-/** A mid-size Android phone. */
+/**
+ * A mid-size Android phone. It asks for reduced motion, so a screen is checked in its final
+ * state and never halfway through a fade.
+ */
 export function openPhone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
+    reducedMotion: 'reduce',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -77,6 +81,14 @@ export async function expectAccessible(page: Page): Promise<void> {
     .filter(violation => violation.impact === 'serious' || violation.impact === 'critical')
     .map(violation => `${violation.id}: ${violation.help} (${violation.nodes.map(node => node.target.join(' ')).join(', ')})`)
   expect(grave).toEqual([])
+}
+
+/** The background and opacity the toast is drawn with now. */
+export function toastLook(page: Page): Promise<{ background: string, opacity: string }> {
+  return page.locator('.van-toast').first().evaluate((toast) => {
+    const style = getComputedStyle(toast)
+    return { background: style.backgroundColor, opacity: style.opacity }
+  })
 }
 
 /** Saves a phone-sized picture of the screen to e2e/screenshots/<name>.png. */

@@ -1,7 +1,7 @@
 import type { Request } from 'playwright-core'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { decodeSign } from '../common/sign'
-import { usePhone, visit } from './phone'
+import { toastLook, usePhone, visit } from './phone'
 import { keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
@@ -118,6 +118,8 @@ describe('the shell in a phone browser', () => {
     await device.context.setOffline(true)
     await middleButton().tap()
     await device.page.getByText('网络信号异常').first().waitFor()
+    // Opaque and fully shown at once: its contrast cannot depend on the page behind or the moment.
+    expect(await toastLook(device.page)).toEqual({ background: 'rgb(38, 38, 38)', opacity: '1' })
     expect(await loadingIndicator().isVisible()).toBe(false)
     expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
     await visit(device.page, 'offline')
