@@ -1,0 +1,230 @@
+/**
+ * The records the service answers, typed as loosely as it really sends them: numbers may come as
+ * text, and members it may leave out are optional. A record of the wrong kind altogether (a text
+ * where a record belongs, a record where a list belongs) fails its check.
+ */
+import * as v from 'valibot'
+import { filled, maybe, numeric, optional, textual } from './schema.ts'
+
+/** The data of a successful login. */
+export const loginRecord = v.object({
+  auth: v.object({ Authorization: filled }),
+  user: optional(v.object({
+    id: optional(numeric),
+    vip_attr: optional(numeric),
+    reg_phone: optional(textual),
+  })),
+})
+
+/** `data` of `getQiniuToken`. */
+export const qiniuTokenData = v.object({ uptoken: filled, expires_in: optional(numeric) })
+
+/** `data` of `allowPosting`; `login_type` 2 means two-factor real-name verification. */
+export const allowPostingData = v.object({ login_type: optional(numeric) })
+
+/** `data` of `unreadArticle`. */
+export const unreadArticleData = v.object({ unread_article: optional(numeric) })
+
+/** `data` of `nNoticeUnRead`. */
+export const noticeUnreadData = v.object({ count: optional(numeric) })
+
+/** `data` of `unreadCountInfo`. */
+export const unreadCountData = v.object({ unread_count: maybe(numeric) })
+
+/** `data` of `getState_`. */
+export const deviceStateData = v.object({ state: optional(numeric) })
+
+/** `data` of `getVersion`, sent only when a newer version is published. */
+export const versionData = v.object({
+  version_code: maybe(numeric),
+  update_content: maybe(v.string()),
+  apk_url: maybe(v.string()),
+})
+
+/** The user's own record (`userinfo`, and `user` of `userCenter`). */
+export const userRecord = v.object({
+  id: optional(numeric),
+  reg_phone: optional(textual),
+  avatar: maybe(v.string()),
+  nick: optional(v.string()),
+  change_avatar_at: maybe(v.string()),
+  show_nick: optional(numeric),
+  is_real: optional(numeric),
+  verify_type: optional(numeric),
+  login_type: optional(numeric),
+  vip_attr: optional(numeric),
+  refresh_card_num: optional(numeric),
+  home_top_num: maybe(numeric),
+  /** Earnings from invitations that can be withdrawn, shown as it comes. */
+  balance: optional(numeric),
+  history_income: optional(numeric),
+  one_level: optional(numeric),
+  invite_code: optional(v.string()),
+  /** 1 while the user may invite. */
+  invite_state: optional(numeric),
+  downlink: optional(v.string()),
+  bglink: optional(v.string()),
+  created_at: optional(v.string()),
+})
+
+/** `data` of `userCenter`: the counters of the my page. */
+export const userCenterRecord = v.object({
+  i_see: optional(numeric),
+  look_me: optional(numeric),
+  i_Like: optional(numeric),
+  post_count: optional(numeric),
+  /** 1 once the user signed in today. */
+  is_sign: optional(numeric),
+  unread_article: optional(numeric),
+  user: maybe(userRecord),
+})
+
+/** `data` of `sign`: the refresh cards after today's card. */
+export const signInData = v.object({ refresh_card_num: optional(numeric) })
+
+/** `data` of `getUniqid`: the user's invitation code. */
+export const uniqidData = v.object({ uniqid: optional(v.string()) })
+
+/** A post of the home feed and of the search results; pinned and ordinary posts alike. */
+export const feedItem = v.object({
+  id: numeric,
+  avatar: maybe(v.string()),
+  nick: maybe(v.string()),
+  title: maybe(v.string()),
+  content: maybe(v.string()),
+  open_num: maybe(numeric),
+  communicate_num: maybe(numeric),
+  refresh_time: maybe(textual),
+  /** Search results: a value other than 0 or empty marks a running pin. */
+  home_top_sort: maybe(numeric),
+})
+
+/** The contact fields of a post, present once the viewer may see them. */
+export const postContacts = v.object({
+  wechat: maybe(v.string()),
+  qq: maybe(v.string()),
+  we_com: maybe(v.string()),
+  dingding: maybe(v.string()),
+  phone: maybe(textual),
+  enterprise_wechat: maybe(v.string()),
+})
+
+/** `data.info` of `postInfo` and `preview`. */
+export const postRecord = v.object({
+  ...postContacts.entries,
+  id: optional(numeric),
+  state: maybe(numeric),
+  is_favorite: maybe(v.union([numeric, v.boolean()])),
+  title: maybe(v.string()),
+  avatar: maybe(v.string()),
+  nick: maybe(v.string()),
+  _created_at: maybe(v.string()),
+  refresh_time: maybe(textual),
+  content: maybe(v.string()),
+  _imgs: maybe(v.array(v.string())),
+})
+
+/** `data` of `postInfo` and `preview`. */
+export const postInfoData = v.object({
+  info: maybe(postRecord),
+  is_view: maybe(numeric),
+})
+
+/** A post of the owner's list (`myPostList`). */
+export const ownPostItem = v.object({
+  id: numeric,
+  title: maybe(v.string()),
+  /** 1 waiting for review, 2 shown, 3 rejected, 5 taken offline by the owner. */
+  state: maybe(numeric),
+  /** 1 while pinned to the top of the home feed. */
+  home_is_top: maybe(numeric),
+  /** End of the pin, a text shown as it comes. */
+  home_top_time: maybe(v.string()),
+  not_pass_reason: maybe(v.string()),
+})
+
+/** `data` of `postStateCount`: the owner's posts in each listed state. */
+export const postStateCounts = v.object({
+  state_1: optional(numeric),
+  state_2: optional(numeric),
+  state_3: optional(numeric),
+  state_5: optional(numeric),
+})
+
+/** `data` of `myPostInfo`: what the two editors load. `imgs` is the picture list as JSON text. */
+export const ownPostInfo = v.object({
+  ...ownPostItem.entries,
+  ...postContacts.entries,
+  content: maybe(v.string()),
+  imgs: maybe(v.string()),
+  /** 1 once the post has been shown; its title is then fixed. */
+  is_history_online: maybe(numeric),
+})
+
+/** `data` of `useHomeCard`: the end of the pin. */
+export const pinData = v.object({ home_top_time: maybe(v.string()) })
+
+/** `data` of `publish`: the new post's id. */
+export const publishedData = v.object({ id: optional(numeric) })
+
+/** An entry of `favoriteIndex`: a post in the user's favourites. */
+export const favoriteRecord = v.object({
+  id: optional(numeric),
+  avatar: maybe(v.string()),
+  nick: optional(v.string()),
+  title: optional(v.string()),
+  content: optional(v.string()),
+  /** When it was added to the favourites. */
+  created_at: optional(v.string()),
+})
+
+/** An entry of `myViewList`: a post the user looked at. */
+export const footprintRecord = v.object({
+  id: optional(numeric),
+  avatar: maybe(v.string()),
+  nick: optional(v.string()),
+  title: optional(v.string()),
+  post_content: optional(v.string()),
+  /** When the user viewed it. */
+  created_at: optional(v.string()),
+})
+
+/** An entry of `readMyPost`: a view another user made of one of the user's posts. */
+export const visitorRecord = v.object({
+  /** The viewed post. */
+  cooperate_id: optional(numeric),
+  /** The visitor's phone number, masked by the server. */
+  phone: optional(textual),
+  title: optional(v.string()),
+  post_content: optional(v.string()),
+  created_at: optional(v.string()),
+})
+
+/** An entry of `messageIndex`; `_type` is the kind shown as its title, such as "审核被拒". */
+export const messageRecord = v.object({
+  id: optional(numeric),
+  _type: optional(v.string()),
+  _desc: optional(v.string()),
+  created_at: optional(v.string()),
+})
+
+/** A notice of `articleList` (`data.list`): the summary of an article. */
+export const noticeRecord = v.object({
+  id: optional(numeric),
+  title: optional(v.string()),
+  created_at: optional(v.string()),
+})
+
+/** `data` of `articleList`. */
+export const noticePage = v.object({
+  list: optional(v.array(noticeRecord)),
+  total: optional(numeric),
+})
+
+/** `data` of `getArticleInfo`: the body is HTML text. */
+export const articleRecord = v.object({
+  id: optional(numeric),
+  title: maybe(v.string()),
+  created_at: maybe(v.string()),
+  content: maybe(v.string()),
+})
