@@ -23,16 +23,16 @@ export const qiniuTokenData = v.object({ uptoken: filled, expires_in: optional(n
 export const allowPostingData = v.object({ login_type: optional(numeric) })
 
 /** `data` of `unreadArticle`. */
-export const unreadArticleData = v.object({ unread_article: optional(numeric) })
+export const unreadArticleData = v.object({ unread_article: maybe(numeric) })
 
 /** `data` of `nNoticeUnRead`. */
-export const noticeUnreadData = v.object({ count: optional(numeric) })
+export const noticeUnreadData = v.object({ count: maybe(numeric) })
 
 /** `data` of `unreadCountInfo`. */
 export const unreadCountData = v.object({ unread_count: maybe(numeric) })
 
 /** `data` of `getState_`. */
-export const deviceStateData = v.object({ state: optional(numeric) })
+export const deviceStateData = v.object({ state: maybe(numeric) })
 
 /** `data` of `getVersion`, sent only when a newer version is published. */
 export const versionData = v.object({
@@ -43,47 +43,47 @@ export const versionData = v.object({
 
 /** The user's own record (`userinfo`, and `user` of `userCenter`). */
 export const userRecord = v.object({
-  id: optional(numeric),
-  reg_phone: optional(textual),
+  id: maybe(numeric),
+  reg_phone: maybe(textual),
   avatar: maybe(v.string()),
-  nick: optional(v.string()),
+  nick: maybe(v.string()),
   change_avatar_at: maybe(v.string()),
-  show_nick: optional(numeric),
-  is_real: optional(numeric),
-  verify_type: optional(numeric),
-  login_type: optional(numeric),
-  vip_attr: optional(numeric),
-  refresh_card_num: optional(numeric),
+  show_nick: maybe(numeric),
+  is_real: maybe(numeric),
+  verify_type: maybe(numeric),
+  login_type: maybe(numeric),
+  vip_attr: maybe(numeric),
+  refresh_card_num: maybe(numeric),
   home_top_num: maybe(numeric),
   /** Earnings from invitations that can be withdrawn, shown as it comes. */
-  balance: optional(numeric),
-  history_income: optional(numeric),
-  one_level: optional(numeric),
-  invite_code: optional(v.string()),
+  balance: maybe(numeric),
+  history_income: maybe(numeric),
+  one_level: maybe(numeric),
+  invite_code: maybe(v.string()),
   /** 1 while the user may invite. */
-  invite_state: optional(numeric),
-  downlink: optional(v.string()),
-  bglink: optional(v.string()),
-  created_at: optional(v.string()),
+  invite_state: maybe(numeric),
+  downlink: maybe(v.string()),
+  bglink: maybe(v.string()),
+  created_at: maybe(v.string()),
 })
 
 /** `data` of `userCenter`: the counters of the my page. */
 export const userCenterRecord = v.object({
-  i_see: optional(numeric),
-  look_me: optional(numeric),
-  i_Like: optional(numeric),
-  post_count: optional(numeric),
+  i_see: maybe(numeric),
+  look_me: maybe(numeric),
+  i_Like: maybe(numeric),
+  post_count: maybe(numeric),
   /** 1 once the user signed in today. */
-  is_sign: optional(numeric),
-  unread_article: optional(numeric),
+  is_sign: maybe(numeric),
+  unread_article: maybe(numeric),
   user: maybe(userRecord),
 })
 
 /** `data` of `sign`: the refresh cards after today's card. */
-export const signInData = v.object({ refresh_card_num: optional(numeric) })
+export const signInData = v.object({ refresh_card_num: maybe(numeric) })
 
 /** `data` of `getUniqid`: the user's invitation code. */
-export const uniqidData = v.object({ uniqid: optional(v.string()) })
+export const uniqidData = v.object({ uniqid: maybe(v.string()) })
 
 /** A post of the home feed and of the search results; pinned and ordinary posts alike. */
 export const feedItem = v.object({
@@ -101,18 +101,18 @@ export const feedItem = v.object({
 
 /** The contact fields of a post, present once the viewer may see them. */
 export const postContacts = v.object({
-  wechat: maybe(v.string()),
-  qq: maybe(v.string()),
-  we_com: maybe(v.string()),
-  dingding: maybe(v.string()),
+  wechat: maybe(textual),
+  qq: maybe(textual),
+  we_com: maybe(textual),
+  dingding: maybe(textual),
   phone: maybe(textual),
-  enterprise_wechat: maybe(v.string()),
+  enterprise_wechat: maybe(textual),
 })
 
 /** `data.info` of `postInfo` and `preview`. */
 export const postRecord = v.object({
   ...postContacts.entries,
-  id: optional(numeric),
+  id: maybe(numeric),
   state: maybe(numeric),
   is_favorite: maybe(v.union([numeric, v.boolean()])),
   title: maybe(v.string()),
@@ -145,10 +145,10 @@ export const ownPostItem = v.object({
 
 /** `data` of `postStateCount`: the owner's posts in each listed state. */
 export const postStateCounts = v.object({
-  state_1: optional(numeric),
-  state_2: optional(numeric),
-  state_3: optional(numeric),
-  state_5: optional(numeric),
+  state_1: maybe(numeric),
+  state_2: maybe(numeric),
+  state_3: maybe(numeric),
+  state_5: maybe(numeric),
 })
 
 /** `data` of `myPostInfo`: what the two editors load. `imgs` is the picture list as JSON text. */
@@ -165,65 +165,65 @@ export const ownPostInfo = v.object({
 export const pinData = v.object({ home_top_time: maybe(v.string()) })
 
 /** `data` of `publish`: the new post's id. */
-export const publishedData = v.object({ id: optional(numeric) })
+export const publishedData = v.object({ id: maybe(numeric) })
 
 /** An entry of `favoriteIndex`: a post in the user's favourites. */
 export const favoriteRecord = v.object({
-  id: optional(numeric),
+  id: maybe(numeric),
   avatar: maybe(v.string()),
-  nick: optional(v.string()),
-  title: optional(v.string()),
-  content: optional(v.string()),
+  nick: maybe(v.string()),
+  title: maybe(v.string()),
+  content: maybe(v.string()),
   /** When it was added to the favourites. */
-  created_at: optional(v.string()),
+  created_at: maybe(v.string()),
 })
 
 /** An entry of `myViewList`: a post the user looked at. */
 export const footprintRecord = v.object({
-  id: optional(numeric),
+  id: maybe(numeric),
   avatar: maybe(v.string()),
-  nick: optional(v.string()),
-  title: optional(v.string()),
-  post_content: optional(v.string()),
+  nick: maybe(v.string()),
+  title: maybe(v.string()),
+  post_content: maybe(v.string()),
   /** When the user viewed it. */
-  created_at: optional(v.string()),
+  created_at: maybe(v.string()),
 })
 
 /** An entry of `readMyPost`: a view another user made of one of the user's posts. */
 export const visitorRecord = v.object({
   /** The viewed post. */
-  cooperate_id: optional(numeric),
+  cooperate_id: maybe(numeric),
   /** The visitor's phone number, masked by the server. */
-  phone: optional(textual),
-  title: optional(v.string()),
-  post_content: optional(v.string()),
-  created_at: optional(v.string()),
+  phone: maybe(textual),
+  title: maybe(v.string()),
+  post_content: maybe(v.string()),
+  created_at: maybe(v.string()),
 })
 
 /** An entry of `messageIndex`; `_type` is the kind shown as its title, such as "审核被拒". */
 export const messageRecord = v.object({
-  id: optional(numeric),
-  _type: optional(v.string()),
-  _desc: optional(v.string()),
-  created_at: optional(v.string()),
+  id: maybe(numeric),
+  _type: maybe(v.string()),
+  _desc: maybe(v.string()),
+  created_at: maybe(v.string()),
 })
 
 /** A notice of `articleList` (`data.list`): the summary of an article. */
 export const noticeRecord = v.object({
-  id: optional(numeric),
-  title: optional(v.string()),
-  created_at: optional(v.string()),
+  id: maybe(numeric),
+  title: maybe(v.string()),
+  created_at: maybe(v.string()),
 })
 
 /** `data` of `articleList`. */
 export const noticePage = v.object({
-  list: optional(v.array(noticeRecord)),
-  total: optional(numeric),
+  list: maybe(v.array(noticeRecord)),
+  total: maybe(numeric),
 })
 
 /** `data` of `getArticleInfo`: the body is HTML text. */
 export const articleRecord = v.object({
-  id: optional(numeric),
+  id: maybe(numeric),
   title: maybe(v.string()),
   created_at: maybe(v.string()),
   content: maybe(v.string()),
