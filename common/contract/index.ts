@@ -53,7 +53,8 @@ export const OPERATIONS = [
     answer: loginRecord,
   }),
   post('getState_', '/api/getState_', 2, 1, { fields: v.object({ device_id: text }), answer: deviceStateData }),
-  post('allowPosting', '/api/allowPosting', 1, 2, { fields: noFields, answer: allowPostingData }),
+  // A success carries null; a refusal 201 tells which verification is due.
+  post('allowPosting', '/api/allowPosting', 1, 2, { fields: noFields, answer: v.nullable(allowPostingData) }),
   post('TwoFactorAuth', '/api/realName/TwoFactorAuth', 1, 1, {
     fields: v.object({ name: text, id_number: text }),
     answer: nothing,
