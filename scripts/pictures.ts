@@ -34,3 +34,6 @@ export const PICTURES: readonly Picture[] = [
   { route: 'icon/toast-success.svg', source: 'icon/toast-success.svg' },
   { route: 'imgs/warning.svg', source: 'imgs/warning.svg' },
 ]
+
+/** The browser tab's icon, at the root of the site, from the logo. */
+export const FAVICON = { route: 'favicon.ico', source: 'logo/logo.svg', sides: [16, 32, 48] } as const
