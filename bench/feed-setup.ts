@@ -100,6 +100,8 @@ export async function openSlowPhone(browser: Browser, { network = true } = {}): 
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    // The offline shell's precaching would share the network with what is measured.
+    serviceWorkers: 'block',
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
