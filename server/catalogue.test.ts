@@ -6,7 +6,7 @@
  */
 import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type FieldsOf, OPERATIONS, type OperationName, type OperationOf } from '../common/contract/index.ts'
+import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
 import { addFavorite } from './domain/favorites.ts'
 import { MessageKind, sendMessage } from './domain/messages.ts'
 import { insertPost, storePicture } from './domain/post-fixtures.ts'
@@ -20,8 +20,8 @@ import { UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operatio
 
 type Served = Exclude<OperationName, UnservedOperation>
 
-function row<N extends OperationName>(name: N): OperationOf<N> {
-  const found = OPERATIONS.find((r): r is OperationOf<N> => r.name === name)
+function row(name: OperationName): Operation {
+  const found = OPERATIONS.find(r => r.name === name)
   if (found === undefined) throw new Error(`${name} is not in the operation table`)
   return found
 }

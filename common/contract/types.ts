@@ -1,20 +1,21 @@
 /** The TypeScript types of the answer records, one per schema. */
 import type * as v from 'valibot'
+import type * as feed from './feed-records.ts'
 import type * as invite from './invite-records.ts'
 import type * as records from './records.ts'
 import type * as shop from './shop-records.ts'
 
 type Of<S extends v.GenericSchema> = v.InferOutput<S>
 
-export type LoginRecord = Of<typeof records.loginRecord>
+export type LoginRecord = Of<typeof feed.loginRecord>
 export type QiniuTokenData = Of<typeof records.qiniuTokenData>
-export type AllowPostingData = Of<typeof records.allowPostingData>
-export type UnreadArticleData = Of<typeof records.unreadArticleData>
-export type UnreadCountData = Of<typeof records.unreadCountData>
-export type VersionData = Of<typeof records.versionData>
+export type AllowPostingData = Of<typeof feed.allowPostingData>
+export type UnreadArticleData = Of<typeof feed.unreadArticleData>
+export type UnreadCountData = Of<typeof feed.unreadCountData>
+export type VersionData = Of<typeof feed.versionData>
 export type UserRecord = Of<typeof records.userRecord>
 export type UserCenterRecord = Of<typeof records.userCenterRecord>
-export type FeedItem = Of<typeof records.feedItem>
+export type FeedItem = Of<typeof feed.feedItem>
 export type PostContacts = Of<typeof records.postContacts>
 export type PostRecord = Of<typeof records.postRecord>
 export type PostInfoData = Of<typeof records.postInfoData>

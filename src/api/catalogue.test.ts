@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { answer, byPath, fakeApp, fieldsOf, pathOf } from '@/app/test-fixtures'
-import { OPERATIONS, type OperationName } from './catalogue'
+import { OPERATION_ROWS, type OperationName } from '@common/contract/operations'
 import { BAD_ANSWER_TEXT } from './request'
 
 describe('operation catalogue', () => {
-  it.each(OPERATIONS.map(row => [row.name, row] as const))('%s sends its path, method and Authorization', async (name, row) => {
+  it.each(OPERATION_ROWS.map(row => [row.name, row] as const))('%s sends its path, method and Authorization', async (name, row) => {
     const { fake, context } = fakeApp({ storage: { token: 'TOKEN' }, http: () => answer({ err: 0, data: {} }) })
     await (context.services.$api[name as OperationName] as (fields?: object) => Promise<unknown>)({ page: 3 })
     const sent = fake.requests[0]!

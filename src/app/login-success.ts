@@ -2,7 +2,7 @@
  * What every login road does with the service's login record: store it, say so, and relaunch the
  * home feed so each page is rebuilt with the new login.
  */
-import { loginRecord } from '@common/contract/records'
+import { loginRecord } from '@common/contract/feed-records'
 import * as v from 'valibot'
 import type { LoginRecord } from '@/api/types'
 import type { Platform } from '@/platform/types'
