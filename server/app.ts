@@ -7,6 +7,7 @@ import type { Db } from './db/database.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
+import { registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -84,6 +85,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
   compressAnswers(app)
+  await registerSecurityHeaders(app, settings, options.clientDir)
 
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })

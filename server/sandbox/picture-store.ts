@@ -65,6 +65,8 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
       .type(picture.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // Public pictures, as a bucket's are: pages of other origins (a native shell) may show them.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(picture.data)
   })
 }
