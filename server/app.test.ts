@@ -108,7 +108,7 @@ describe('persistence and the built client', () => {
     let app = await buildServer({ db })
     await envelope(app, '/api/sendSms', { phone: '13912345678' })
     const { code } = (await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?phone=13912345678' })).json()
-    const login = await envelope(app, '/api/login', { phone: '13912345678', code })
+    const login = await envelope(app, '/api/login', { phone: '13912345678', code }, { sign: signFor() })
     await app.close()
     db.close()
 
