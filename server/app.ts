@@ -79,7 +79,7 @@ function requestFaultMessage(error: FastifyError): string {
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   const outbox = settings.production ? null : createSmsOutbox(app.log)

@@ -29,6 +29,13 @@ export interface ServerSettings {
   smsCooldownMs: number
   smsDailyLimit: number
   smsCodeTtlMs: number
+  /** Different phones one device, or one network address, may ask codes for per hour and per day. */
+  smsPhonesPerDeviceHour: number
+  smsPhonesPerDeviceDay: number
+  smsPhonesPerAddressHour: number
+  smsPhonesPerAddressDay: number
+  /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy: boolean
   smsMaxWrongTries: number
   avatarChangeIntervalDays: number
   /** Posts a user may publish per day (checked by `allowPosting` and `publish`). */
@@ -62,6 +69,11 @@ export function defaultSettings(): ServerSettings {
     smsCooldownMs: 60 * 1000,
     smsDailyLimit: 10,
     smsCodeTtlMs: 5 * 60 * 1000,
+    smsPhonesPerDeviceHour: 5,
+    smsPhonesPerDeviceDay: 20,
+    smsPhonesPerAddressHour: 5,
+    smsPhonesPerAddressDay: 20,
+    trustProxy: false,
     smsMaxWrongTries: 5,
     avatarChangeIntervalDays: 30,
     dailyPostLimit: 3,
@@ -113,6 +125,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     pictureOrigin: envText(env, 'PICTURE_ORIGIN', d.pictureOrigin),
     smsCooldownMs: envNumber(env, 'SMS_COOLDOWN_MS', d.smsCooldownMs),
     smsDailyLimit: envNumber(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit),
+    smsPhonesPerDeviceHour: envNumber(env, 'SMS_PHONES_PER_DEVICE_HOUR', d.smsPhonesPerDeviceHour),
+    smsPhonesPerDeviceDay: envNumber(env, 'SMS_PHONES_PER_DEVICE_DAY', d.smsPhonesPerDeviceDay),
+    smsPhonesPerAddressHour: envNumber(env, 'SMS_PHONES_PER_ADDRESS_HOUR', d.smsPhonesPerAddressHour),
+    smsPhonesPerAddressDay: envNumber(env, 'SMS_PHONES_PER_ADDRESS_DAY', d.smsPhonesPerAddressDay),
+    trustProxy: envFlag(env, 'TRUST_PROXY', d.trustProxy),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
     cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),

@@ -82,6 +82,43 @@ describe('SMS code login', () => {
   })
 })
 
+describe('SMS codes asked for many phones from one source', () => {
+  let limited: TestServer
+  beforeEach(async () => {
+    limited = await buildTestServer({ smsPhonesPerDeviceHour: 2, smsPhonesPerDeviceDay: 3, smsPhonesPerAddressHour: 2, smsPhonesPerAddressDay: 3 })
+  })
+  afterEach(async () => { await limited.app.close() })
+
+  const phones = ['13900000011', '13900000012', '13900000013', '13900000014']
+  // The i-th request of a source: one device from ever new addresses, or one address with ever new devices.
+  const sources = {
+    device: (i: number) => ({ remoteAddress: `10.0.0.${i}`, sign: signFor({ deviceId: 'dev-many' }) }),
+    address: (i: number) => ({ remoteAddress: '10.0.0.9', sign: signFor({ deviceId: `dev-${i}` }) }),
+  }
+
+  it.each(Object.entries(sources))('limits the phones of one %s per hour and per day', async (_, source) => {
+    let i = 0
+    const send = async (phone: string) => {
+      const { remoteAddress, sign } = source(i++)
+      const res = await limited.app.inject({
+        method: 'POST', url: '/api/sendSms', remoteAddress, payload: `phone=${phone}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', sign },
+      })
+      return res.json()
+    }
+    expect((await send(phones[0]!)).err).toBe(0)
+    expect((await send(phones[1]!)).err).toBe(0)
+    expect(await send(phones[2]!)).toMatchObject({ err: 429, message: '获取验证码的手机号过多，请1小时后再试' })
+    limited.clock.advance(61_000)
+    // A phone the source asked for already stays under the phone's own rules.
+    expect((await send(phones[0]!)).err).toBe(0)
+    limited.clock.advance(60 * 60_000)
+    expect((await send(phones[2]!)).err).toBe(0)
+    limited.clock.advance(61_000)
+    expect(await send(phones[3]!)).toMatchObject({ err: 429, message: '获取验证码的手机号过多，请明天再试' })
+  })
+})
+
 describe('SMS code rules', () => {
   it('sends one code per phone per 60 seconds', async () => {
     expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)

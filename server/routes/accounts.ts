@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { userActivityCounts } from '../domain/activity.ts'
 import { requireUser } from '../lib/auth.ts'
 import { changeCards } from '../lib/cards.ts'
-import { loginDeviceOf } from '../lib/device.ts'
+import { deviceFromSign, loginDeviceOf } from '../lib/device.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
 import { checkLoginDevice, loginByPhone } from '../lib/login.ts'
 import { unreadNoticeCount } from '../lib/notices.ts'
@@ -21,7 +21,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const phone = phoneField(fieldsOf(request))
     const gateway = app.smsGateway
     if (gateway === null) throw new ApiError(ERR.NOT_OFFERED, '短信服务暂不可用')
-    gateway.send(phone, issueSmsCode(db, settings, phone, settings.now()))
+    const source = { deviceId: deviceFromSign(request)?.deviceId ?? '', address: request.ip }
+    gateway.send(phone, issueSmsCode(db, settings, phone, source, settings.now()))
     return ok(null, '验证码已发送')
   })
 
