@@ -21,6 +21,7 @@ import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
+import { UPLOAD_PARSER_LIMITS } from './sandbox/picture-store.ts'
 import { createSmsOutbox } from './sandbox/sms-outbox.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 
@@ -88,7 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await registerSecurityHeaders(app, settings, options.clientDir)
 
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, ...UPLOAD_PARSER_LIMITS } })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const api = isApiRequest(request.url)

@@ -22,6 +22,8 @@ export interface ServerSettings {
   /** Address of the update package; empty means the sandbox package of the published version. */
   packageUrl: string
   uploadMaxBytes: number
+  /** Pictures one user may upload per hour. */
+  uploadsPerHour: number
   /** Origin of the picture store when it is not this service (the sandbox store is); '' otherwise. */
   pictureOrigin: string
   uploadTokenTtlMs: number
@@ -63,6 +65,7 @@ export function defaultSettings(): ServerSettings {
     updateNotes: '1. 优化首页浏览体验\n2. 修复已知问题',
     packageUrl: '',
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadsPerHour: 60,
     pictureOrigin: '',
     uploadTokenTtlMs: 60 * 60 * 1000,
     loginTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
@@ -122,6 +125,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     updateNotes: envText(env, 'UPDATE_NOTES', d.updateNotes),
     packageUrl: envText(env, 'PACKAGE_URL', d.packageUrl),
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    uploadsPerHour: envNumber(env, 'UPLOADS_PER_HOUR', d.uploadsPerHour),
     pictureOrigin: envText(env, 'PICTURE_ORIGIN', d.pictureOrigin),
     smsCooldownMs: envNumber(env, 'SMS_COOLDOWN_MS', d.smsCooldownMs),
     smsDailyLimit: envNumber(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit),

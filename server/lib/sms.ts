@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../settings.ts'
 import { ApiError, ERR } from './envelope.ts'
 import { sha256 } from './hash.ts'
-import { startOfDay } from './time.ts'
+import { HOUR_MS, startOfDay } from './time.ts'
 
 type SmsRules = Pick<ServerSettings, 'smsCooldownMs' | 'smsDailyLimit' | 'smsCodeTtlMs' | 'smsMaxWrongTries'
   | 'smsPhonesPerDeviceHour' | 'smsPhonesPerDeviceDay' | 'smsPhonesPerAddressHour' | 'smsPhonesPerAddressDay'>
@@ -13,8 +13,6 @@ export interface SmsSource {
   deviceId: string
   address: string
 }
-
-const HOUR_MS = 60 * 60 * 1000
 
 interface CodeRow {
   id: number
