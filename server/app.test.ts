@@ -47,6 +47,9 @@ describe('device check and version check', () => {
     server.db.prepare('UPDATE devices SET blocked = 1 WHERE device_id = ?').run('d1')
     expect((await envelope(server.app, '/api/getState_', { device_id: 'd1' })).err).toBe(402)
     expect((await envelope(server.app, '/api/getState_', {}, { sign: signFor({ deviceId: 'd1' }) })).err).toBe(402)
+    // A blocked sign cannot name another device to pass the check.
+    expect(await envelope(server.app, '/api/getState_', { device_id: 'd2' }, { sign: signFor({ deviceId: 'd1' }) }))
+      .toMatchObject({ err: 400, message: '设备信息不一致，请重启应用后重试' })
   })
 
   it.each([
