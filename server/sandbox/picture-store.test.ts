@@ -48,6 +48,8 @@ describe('picture store', () => {
       const served = await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}${key}` })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(mime)
+      // Public pictures, which a native shell's pages of another origin show too.
+      expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
       expect(served.rawPayload.equals(bytes)).toBe(true)
       expect(storedPictureAddress(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(`${SANDBOX.cdn}${key}`)
     },
