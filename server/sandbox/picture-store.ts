@@ -33,7 +33,6 @@ function formLimitRefusal(error: unknown, maxBytes: number): { status: number, e
     case 'FST_REQ_FILE_TOO_LARGE': return { status: 413, error: `the file exceeds ${maxBytes} bytes` }
     case 'FST_FILES_LIMIT': return { status: 400, error: 'only one file part is accepted' }
     case 'FST_FIELDS_LIMIT': return { status: 400, error: TOO_MANY_FIELDS }
-    case 'FST_PARTS_LIMIT': return { status: 400, error: 'too many form parts' }
     default: return null
   }
 }
