@@ -30,8 +30,9 @@ function row(name: OperationName): Operation {
 interface World {
   server: TestServer
   me: UserRow
-  /** Not verified yet: the real-name operations need one. */
+  /** Not verified yet: the real-name operations need one; one-tap users verify with two factors. */
   newcomer: UserRow
+  oneTapNewcomer: UserRow
   pinnedPost: PostRow
   otherPost: PostRow
   ownPost: PostRow
@@ -43,7 +44,8 @@ function buildWorld(server: TestServer): World {
   const { db, clock } = server
   const now = clock.now
   const me = createUser(db, { refresh_card_num: 5, home_top_num: 5 })
-  const newcomer = createUser(db, { verified: 0, verify_type: null, real_name: '' })
+  const newcomer = createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 1 })
+  const oneTapNewcomer = createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 2 })
   const other = createUser(db)
   const pinnedPost = insertPost(db, other.id, now, { title: '寻找城市合伙人', homeTopUntil: now + 86_400_000 })
   const otherPost = insertPost(db, other.id, now, { title: '招募区域代理' })
@@ -55,18 +57,19 @@ function buildWorld(server: TestServer): World {
   sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
   const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
     .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
-  return { server, me, newcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId }
+  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId }
 }
 
 interface HappyCall<N extends OperationName> {
   fields: FieldsOf<N>
   /** Who calls: `me` unless told otherwise. */
-  as?: 'newcomer' | 'visitor'
+  as?: 'newcomer' | 'oneTapNewcomer' | 'visitor'
   sign?: string
 }
 
 const ID_NUMBER = '440524188001010014'
-const code = (w: World, phone: string) => issueSmsCode(w.server.db, w.server.app.settings, phone, w.server.clock.now)
+const code = (w: World, phone: string) =>
+  issueSmsCode(w.server.db, w.server.app.settings, phone, { deviceId: 'dev-1', address: '127.0.0.1' }, w.server.clock.now)
 const page = { page: 1, num: 10 }
 
 /** One successful call of each served operation; a new route without one is a type error here. */
@@ -75,10 +78,10 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   getQiniuToken: () => ({ fields: {} }),
   nNoticeUnRead: () => ({ fields: {} }),
   sendSms: () => ({ fields: { phone: '13700001111' }, as: 'visitor' }),
-  login: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone), device_id: 'dev-1' }, as: 'visitor' }),
+  login: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone), device_id: 'test-device' }, as: 'visitor', sign: signFor() }),
   getState_: () => ({ fields: { device_id: 'dev-1' }, as: 'visitor' }),
   allowPosting: () => ({ fields: {} }),
-  TwoFactorAuth: () => ({ fields: { name: '张三', id_number: ID_NUMBER }, as: 'newcomer' }),
+  TwoFactorAuth: () => ({ fields: { name: '张三', id_number: ID_NUMBER }, as: 'oneTapNewcomer' }),
   ThreeFactorAuth: w => ({
     fields: { phone: w.newcomer.phone, code: code(w, w.newcomer.phone), name: '张三', id_number: ID_NUMBER },
     as: 'newcomer',
@@ -135,7 +138,7 @@ describe('served operations answer their declared shape', () => {
   it.each(Object.keys(HAPPY) as Served[])('%s', async (name) => {
     const { path, method, answer } = row(name)
     const happy = (HAPPY[name] as (w: World) => HappyCall<Served>)(world)
-    const caller = { me: world.me, newcomer: world.newcomer, visitor: null }[happy.as ?? 'me']
+    const caller = { me: world.me, newcomer: world.newcomer, oneTapNewcomer: world.oneTapNewcomer, visitor: null }[happy.as ?? 'me']
     const token = caller === null ? '' : tokenFor(world.server, caller.id)
     const fields = Object.fromEntries(Object.entries(happy.fields).map(([k, value]) => [k, String(value)]))
     const res = await call(world.server.app, path, fields, { method, token, sign: happy.sign })

@@ -1,7 +1,6 @@
 /**
  * The operations, one row each: name, path, method, `AuthMode`, `ResultMode`, and the area whose
- * file of shapes declares its fields and answer. Free of the schema library, so the client can
- * send any operation while it loads only the shapes its screens use.
+ * file of shapes declares its fields and answer.
  */
 import { get, post, type Area } from './row.ts'
 import type { Shape } from './schema.ts'

@@ -1,7 +1,4 @@
-/**
- * A row of the operation table without its schemas: what the client needs to send an operation.
- * Kept free of the schema library, so the client's first screen carries only the schemas it uses.
- */
+/** A row of the operation table without its shape: what it takes to send an operation. */
 
 /** What "Authorization" carries: 1 the stored token, 2 the empty text. */
 export type AuthMode = 1 | 2
@@ -15,7 +12,7 @@ export type Fields = Readonly<Record<string, FieldValue | undefined>>
 
 /**
  * Which file of shapes holds the operation's schemas: `feed` those of the first screen (the home
- * feed and what the app asks at start), the others one area each, loaded with their screens.
+ * feed and what the app asks at start), the others one area each.
  */
 export type Area = 'feed' | 'account' | 'posts' | 'browse' | 'shop' | 'invitations'
 

@@ -3,11 +3,9 @@
  * answers typed from each row, every answer's shape checked by the request layer against the row.
  * Pages call operations by name and never build a request.
  */
-import type { AnswerOf, FieldsOf } from '@common/contract'
-import { OPERATION_ROWS, type OperationName, type OperationOf, type OperationRowOf } from '@common/contract/operations'
+import { type AnswerOf, type FieldsOf, OPERATION_ROWS, type OperationName, type OperationOf, SHAPES } from '@common/contract'
 import * as v from 'valibot'
-import { shapesOf } from './answer-shapes'
-import type { DataCheck, RequestModule, WholeEnvelopePath } from './request'
+import type { RequestModule, WholeEnvelopePath } from './request'
 import type { ApiEnvelope, Fields } from './types'
 
 /** Fields are optional where the operation takes none or only optional ones. */
@@ -24,26 +22,12 @@ type Outcome<N extends OperationName> = OperationOf<N>['result'] extends 1 ? Api
 
 export type Api = { [N in OperationName]: Call<FieldsOf<N>, Outcome<N>> }
 
-type AreaFile = Awaited<ReturnType<typeof shapesOf>>
-
-/** Whether data has the row's answer shape; waits for the row's shapes when they are not loaded yet. */
-function answerCheck(row: OperationRowOf): DataCheck {
-  const fits = (shapes: AreaFile, data: unknown): boolean => {
-    const shape = shapes[row.name]
-    if (shape === undefined) throw new Error(`${row.name} has no shape in the ${row.area} shapes`)
-    return v.is(shape.answer, data)
-  }
-  return (data) => {
-    const shapes = shapesOf(row.area)
-    return shapes instanceof Promise ? shapes.then(loaded => fits(loaded, data)) : fits(shapes, data)
-  }
-}
-
 /** `$api`: one function per row, each sending its row's path, method and modes. */
 export function createApi(request: RequestModule): Api {
   const api: Partial<Record<OperationName, (fields?: Fields) => Promise<unknown>>> = {}
   for (const row of OPERATION_ROWS) {
-    const isExpected = answerCheck(row)
+    const { answer } = SHAPES[row.name]
+    const isExpected = (data: unknown): boolean => v.is(answer, data)
     api[row.name] = fields => request.globalRequest(row.path, row.method, fields, row.auth, row.result, isExpected)
   }
   // The loop cannot carry each row's own types; every answer it passes on was checked by its row.

@@ -31,11 +31,8 @@ const WHOLE_ENVELOPE_PATH_LIST = [
 export type WholeEnvelopePath = (typeof WHOLE_ENVELOPE_PATH_LIST)[number]
 export const WHOLE_ENVELOPE_PATHS: ReadonlySet<string> = new Set(WHOLE_ENVELOPE_PATH_LIST)
 
-/**
- * Tells whether the data of a successful answer has the shape its operation promises; a promise
- * while the operation's shapes are still loading.
- */
-export type DataCheck = (data: unknown) => boolean | Promise<boolean>
+/** Tells whether the data of a successful answer has the shape its operation promises. */
+export type DataCheck = (data: unknown) => boolean
 
 /**
  * Sends one operation. Completes once with the envelope, its data, the empty text (a refusal
@@ -53,11 +50,6 @@ export type GlobalRequest = (
 
 export interface RequestModule {
   globalRequest: GlobalRequest
-}
-
-/** Goes on with a check's verdict at once, or once a check that waits for its shapes has one. */
-function whenChecked<T>(verdict: boolean | Promise<boolean>, go: (valid: boolean) => T): T | Promise<T> {
-  return typeof verdict === 'boolean' ? go(verdict) : verdict.then(go)
 }
 
 function succeeded(envelope: ApiEnvelope): boolean {
@@ -107,9 +99,8 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
 
   function dataOf(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): unknown {
     if (succeeded(envelope)) {
-      const { data } = envelope
-      if (data === undefined) return fail(BAD_ANSWER_TEXT)
-      return whenChecked(isExpectedData?.(data) ?? true, valid => (valid ? data : fail(BAD_ANSWER_TEXT)))
+      const valid = envelope.data !== undefined && (isExpectedData?.(envelope.data) ?? true)
+      return valid ? envelope.data : fail(BAD_ANSWER_TEXT)
     }
     const { err } = envelope
     if (sameCode(err, 401)) return open(CODE_LOGIN_ROUTE)
@@ -125,13 +116,10 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
    * operation's shape when there is any (a success may carry none); a refusal keeps its data only
    * when it has that shape, so a caller never reads a record of another kind.
    */
-  function checkedEnvelope(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): unknown {
+  function checkedEnvelope(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): ApiEnvelope | undefined {
     const { data } = envelope
-    if (data === undefined || data === null || isExpectedData === undefined) return envelope
-    return whenChecked(isExpectedData(data), (valid) => {
-      if (valid) return envelope
-      return succeeded(envelope) ? fail(BAD_ANSWER_TEXT) : { ...envelope, data: null }
-    })
+    if (data === undefined || data === null || isExpectedData === undefined || isExpectedData(data)) return envelope
+    return succeeded(envelope) ? fail(BAD_ANSWER_TEXT) : { ...envelope, data: null }
   }
 
   function settle(outcome: HttpOutcome, path: string, resultMode: ResultMode, isExpectedData?: DataCheck): unknown {
@@ -153,9 +141,7 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
       outcome = { ok: false, reason: 'network' }
     }
     try {
-      const settled = settle(outcome, path, resultMode, isExpectedData)
-      // Awaited here, so a check that fails while its shapes load is a fault like any other.
-      return settled instanceof Promise ? await settled : settled
+      return settle(outcome, path, resultMode, isExpectedData)
     }
     catch {
       return fail(BAD_ANSWER_TEXT)
