@@ -14,7 +14,7 @@ export const FEED_SHAPES = {
   },
   getState_: { fields: v.object({ device_id: text }), answer: deviceStateData },
   // A success carries null; a refusal 201 tells which verification is due.
-  allowPosting: { fields: noFields, answer: v.nullable(allowPostingData) },
+  allowPosting: { fields: noFields, answer: v.nullish(allowPostingData) },
   unreadCountInfo: { fields: noFields, answer: unreadCountData },
   indexTopList: { fields: noFields, answer: v.array(feedItem) },
   indexList: { fields: pageFields, answer: v.array(feedItem) },

@@ -44,7 +44,7 @@ export const idFields = v.object({ id: numeric })
  * The data of an operation whose success carries nothing the client reads: whatever record or
  * list the server adds is let through, a bare value is not.
  */
-export const nothing = v.nullish(v.union([v.record(v.string(), v.unknown()), v.array(v.unknown())]))
+export const nothing = v.nullish(v.object({}))
 
 /** The fields of a paged list and the operation's own. */
 export function paged<E extends v.ObjectEntries>(entries: E) {
@@ -52,6 +52,11 @@ export function paged<E extends v.ObjectEntries>(entries: E) {
 }
 
 /** The contact fields a post is published or edited with, each optional. */
-export const contactFields = v.partial(v.object({
-  wechat: text, qq: text, we_com: text, dingding: text, phone: text, enterprise_wechat: text,
-}))
+export const contactFields = v.object({
+  wechat: v.optional(text),
+  qq: v.optional(text),
+  we_com: v.optional(text),
+  dingding: v.optional(text),
+  phone: v.optional(text),
+  enterprise_wechat: v.optional(text),
+})

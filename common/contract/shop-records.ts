@@ -12,7 +12,7 @@ export const cardRecord = v.object({
 
 /** `data` of `getOrder`: `orderInfo` goes to the payment provider unchanged, so any form passes. */
 export const orderData = v.object({
-  orderInfo: optional(v.union([v.string(), v.record(v.string(), v.unknown())])),
+  orderInfo: optional(v.union([v.string(), v.object({})])),
 })
 
 /** `data` of `invoiceCount`. */

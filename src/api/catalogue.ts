@@ -16,9 +16,10 @@ type Call<F, A> = Record<string, never> extends F ? (fields?: F) => Promise<A> :
  * Data operations complete with the data, the empty text (a refusal already shown) or undefined
  * (a failure or a redirect).
  */
-type Outcome<N extends OperationName> = OperationOf<N>['result'] extends 1 ? ApiEnvelope<AnswerOf<N>> | undefined
-  : OperationOf<N>['path'] extends WholeEnvelopePath ? ApiEnvelope<AnswerOf<N>> | undefined
-    : AnswerOf<N> | '' | undefined
+type Outcome<N extends OperationName> = OperationOf<N>['result'] extends 1 ? Envelope<N>
+  : OperationOf<N>['path'] extends WholeEnvelopePath ? Envelope<N> : AnswerOf<N> | '' | undefined
+/** An envelope may carry no data whatever its operation answers. */
+type Envelope<N extends OperationName> = ApiEnvelope<NonNullable<AnswerOf<N>>> | undefined
 
 export type Api = { [N in OperationName]: Call<FieldsOf<N>, Outcome<N>> }
 

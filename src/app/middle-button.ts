@@ -67,7 +67,7 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
     appStore.commit(mutation, true)
   }
 
-  function act(envelope: ApiEnvelope<AllowPostingData | null>): void {
+  function act(envelope: ApiEnvelope<AllowPostingData>): void {
     const { err } = envelope
     if (sameCode(err, 0)) openPublishing()
     else if (sameCode(err, 201)) raiseGate(sameCode(envelope.data?.login_type, 2) ? 'setRealnameVisible' : 'setRealnameVisible3')
