@@ -82,13 +82,23 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
     else toastMessage(envelope)
   }
 
+  // One posting check at a time: the answers of a double tap would open step 1 twice.
+  let asking = false
+
   return async () => {
     checkDevice()
     if (!store.isLoggedIn()) {
       loginGuard()
       return
     }
-    const envelope = await api.allowPosting()
-    if (envelope) act(envelope)
+    if (asking) return
+    asking = true
+    try {
+      const envelope = await api.allowPosting()
+      if (envelope) act(envelope)
+    }
+    finally {
+      asking = false
+    }
   }
 }
