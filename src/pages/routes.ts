@@ -142,7 +142,7 @@ export const NETWORK_ERROR_PAGE_ROUTE = '/pages/index/404' satisfies Route
 /** Reads "账号违规"; the home feed relaunches here when its device check finds this device blocked. */
 export const BANNED_DEVICE_PAGE_ROUTE = '/pages/index/ban_devices' satisfies Route
 /** Where a start without privacy consent goes; the placeholder does not read the query. */
-export const PRIVACY_PLACEHOLDER_ROUTE = route('/pages/index/index', { firstCome: 1 })
+export const PRIVACY_PLACEHOLDER_ROUTE = /* @__PURE__ */ route('/pages/index/index', { firstCome: 1 })
 
 /** The article page of one article (1 the user agreement, 2 the privacy policy, 3 the risk statement, 4 the posting rules, 5 customer service). */
 export function articleRoute(id: QueryValue): Route {
