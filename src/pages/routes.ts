@@ -87,16 +87,16 @@ type Row = (typeof ROUTE_TABLE)[number]
 /** A registry route as the registry writes it: "pages/post/detail". */
 export type RouteName = Row[0]
 /** A registry route as it is opened: "/pages/post/detail". */
-export type RoutePath = `/${RouteName}`
+type RoutePath = `/${RouteName}`
 
 type NameOf<P extends RoutePath> = P extends `/${infer N extends RouteName}` ? N : never
 type QueryKeysOf<P extends RoutePath> = Extract<Row, readonly [NameOf<P>, string, RouteFlags]>[2] extends { query: infer Q } ? Q : Record<never, QueryKey>
 type KeysMarked<Q, Mark extends QueryKey> = { [K in keyof Q]: Q[K] extends Mark ? K : never }[keyof Q]
 
 /** A value of the query; numbers are written in decimal. */
-export type QueryValue = string | number
+type QueryValue = string | number
 /** The query a route is opened with: its required keys, and those it may go without. */
-export type RouteQuery<P extends RoutePath> =
+type RouteQuery<P extends RoutePath> =
   & { [K in KeysMarked<QueryKeysOf<P>, 'required'>]: QueryValue }
   & { [K in KeysMarked<QueryKeysOf<P>, 'optional'>]?: QueryValue }
 
