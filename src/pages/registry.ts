@@ -8,7 +8,7 @@ import type { Component } from 'vue'
 import type { RouteDefinition } from '@/platform/types'
 import { ROUTE_TABLE, type RouteFlags, type RouteName } from './routes'
 
-export interface PageDefinition extends RouteDefinition, Pick<RouteFlags, 'noBounce' | 'query'> {
+export interface PageDefinition extends RouteDefinition, Pick<RouteFlags, 'noBounce'> {
   route: RouteName
 }
 

@@ -1,14 +1,11 @@
 /**
- * Every route of the app, in the platform's order, with its window title, its flags and the query
- * it is opened with; the `Route` type, the `route()` builder and the app's route constants all come
- * from this one table. Data only, with no page code, so every layer may import it; `registry.ts`
+ * Every route of the app, in the platform's order, with its window title and its flags, and the
+ * query each is opened with; the `Route` type, the `route()` builder and the app's route constants
+ * all come from here. Data only, with no page code, so every layer may import it; `registry.ts`
  * adds each route's page file.
  */
 import { formatPageUrl } from '@/platform/navigator/url'
 import type { Query } from '@/platform/types'
-
-/** A query key the page needs to show anything, or one it can do without. */
-type QueryKey = 'required' | 'optional'
 
 export interface RouteFlags {
   /** A tab page, with its item on the tab bar. */
@@ -18,8 +15,6 @@ export interface RouteFlags {
   readonly noBounce?: true
   /** The page the registry names for the raised middle button, and the button's picture. */
   readonly middleButton?: { readonly picture: string }
-  /** The keys it is opened with; read by the type checker, the navigator takes whatever query comes. */
-  readonly query?: Readonly<Record<string, QueryKey>>
 }
 
 /** The window title of "pages/index/index" is never drawn; it takes the window default. */
@@ -42,7 +37,7 @@ export const ROUTE_TABLE = [
   ['pages/my/nickname-setting', '昵称设置'],
   ['pages/my/account-cancellation', '注销账号'],
   ['pages/my/footprint', '我的足迹'],
-  ['pages/my/manage-posts', '管理帖子', { query: { state: 'optional' } }],
+  ['pages/my/manage-posts', '管理帖子'],
   ['pages/my/visitor', '我的访客'],
   ['pages/my/favorites', '我的收藏'],
   ['pages/shop/props-shop', '道具商城'],
@@ -50,10 +45,10 @@ export const ROUTE_TABLE = [
   ['pages/shop/buy-top-card', '购买置顶卡'],
   ['pages/my/invoice-consumption', '发票与消费'],
   ['pages/my/invoice-create', '开发票'],
-  ['pages/my/invoice-info', '填写开票信息', { query: { contain_id: 'required', amount: 'required', content: 'optional' } }],
+  ['pages/my/invoice-info', '填写开票信息'],
   ['pages/my/invoice-record', '开票记录'],
   ['pages/my/consumption-record', '消费记录'],
-  ['pages/my/report-complaint', '举报投诉', { query: { post_id: 'required' } }],
+  ['pages/my/report-complaint', '举报投诉'],
   ['pages/my/report-record', '举报记录'],
   ['pages/my/report-success', '举报投诉'],
   ['pages/my/invite-friends', '邀请好友'],
@@ -61,26 +56,26 @@ export const ROUTE_TABLE = [
   ['pages/my/invite-permission-cancelled', '邀请好友'],
   ['pages/my/friend-details', '好友明细'],
   ['pages/my/earnings-detail', '收益明细'],
-  ['pages/index/index', DEFAULT_TITLE, { middleButton: { picture: '/static/tabbar/fabu450.png' }, query: { firstCome: 'optional' } }],
+  ['pages/index/index', DEFAULT_TITLE, { middleButton: { picture: '/static/tabbar/fabu450.png' } }],
   ['pages/auth/two-factor', '实名认证'],
   ['pages/auth/three-factor', '实名认证'],
   ['pages/auth/verify-code', '验证码登录'],
   ['pages/auth/one-click-login', '登录/注册'],
-  ['pages/publish/step1', '发帖-填写标题', { query: { data: 'optional' } }],
-  ['pages/publish/step2', '发帖-联系方式', { query: { data: 'required' } }],
-  ['pages/publish/step3', '发帖-内容描述', { query: { data: 'required' } }],
-  ['pages/publish/step4', '发帖-提交审核', { query: { data: 'required' } }],
-  ['pages/publish/edit-content', '修改内容', { query: { id: 'required' } }],
-  ['pages/publish/edit-contact', '修改联系方式', { query: { id: 'required' } }],
-  ['pages/search/search', '搜索', { query: { key: 'optional' } }],
-  ['pages/post/detail', '帖子详情', { query: { id: 'required' } }],
-  ['pages/index/artical_detail', '帖子详情', { noBounce: true, query: { id: 'required' } }],
+  ['pages/publish/step1', '发帖-填写标题'],
+  ['pages/publish/step2', '发帖-联系方式'],
+  ['pages/publish/step3', '发帖-内容描述'],
+  ['pages/publish/step4', '发帖-提交审核'],
+  ['pages/publish/edit-content', '修改内容'],
+  ['pages/publish/edit-contact', '修改联系方式'],
+  ['pages/search/search', '搜索'],
+  ['pages/post/detail', '帖子详情'],
+  ['pages/index/artical_detail', '帖子详情', { noBounce: true }],
   ['pages/index/404', ''],
-  ['pages/my/refresh-detail', '刷新卡明细', { query: { type: 'required' } }],
-  ['pages/my/top-detail', '置顶卡明细', { query: { type: 'required' } }],
-  ['pages/post/preview', '帖子详情', { query: { id: 'required' } }],
+  ['pages/my/refresh-detail', '刷新卡明细'],
+  ['pages/my/top-detail', '置顶卡明细'],
+  ['pages/post/preview', '帖子详情'],
   ['pages/index/ban_devices', '封禁设备'],
-  ['pages/my/promotion-qrcode', '推广二维码', { query: { link: 'required', img: 'required', code: 'required' } }],
+  ['pages/my/promotion-qrcode', '推广二维码'],
 ] as const satisfies ReadonlyArray<readonly [route: string, title: string, flags?: RouteFlags]>
 
 type Row = (typeof ROUTE_TABLE)[number]
@@ -89,19 +84,43 @@ export type RouteName = Row[0]
 /** A registry route as it is opened: "/pages/post/detail". */
 type RoutePath = `/${RouteName}`
 
-type NameOf<P extends RoutePath> = P extends `/${infer N extends RouteName}` ? N : never
-type QueryKeysOf<P extends RoutePath> = Extract<Row, readonly [NameOf<P>, string, RouteFlags]>[2] extends { query: infer Q } ? Q : Record<never, QueryKey>
-type KeysMarked<Q, Mark extends QueryKey> = { [K in keyof Q]: Q[K] extends Mark ? K : never }[keyof Q]
-
 /** A value of the query; numbers are written in decimal. */
 type QueryValue = string | number
-/** The query a route is opened with: its required keys, and those it may go without. */
-type RouteQuery<P extends RoutePath> =
-  & { [K in KeysMarked<QueryKeysOf<P>, 'required'>]: QueryValue }
-  & { [K in KeysMarked<QueryKeysOf<P>, 'optional'>]?: QueryValue }
+
+/** Only registry routes may be named: a misspelt one would leave its page's query unchecked. */
+type OfRegistryRoutes<T extends { [N in keyof T]: N extends RouteName ? object : never }> = T
+
+/**
+ * The query each route is opened with: the keys its page needs, and with `?` those it can do
+ * without. A route not named here takes none. Types only: the navigator takes whatever query comes.
+ */
+type RouteQueries = OfRegistryRoutes<{
+  'pages/my/manage-posts': { state?: QueryValue }
+  'pages/my/invoice-info': { contain_id: QueryValue, amount: QueryValue, content?: QueryValue }
+  'pages/my/report-complaint': { post_id: QueryValue }
+  'pages/index/index': { firstCome?: QueryValue }
+  'pages/publish/step1': { data?: QueryValue }
+  'pages/publish/step2': { data: QueryValue }
+  'pages/publish/step3': { data: QueryValue }
+  'pages/publish/step4': { data: QueryValue }
+  'pages/publish/edit-content': { id: QueryValue }
+  'pages/publish/edit-contact': { id: QueryValue }
+  'pages/search/search': { key?: QueryValue }
+  'pages/post/detail': { id: QueryValue }
+  'pages/index/artical_detail': { id: QueryValue }
+  'pages/my/refresh-detail': { type: QueryValue }
+  'pages/my/top-detail': { type: QueryValue }
+  'pages/post/preview': { id: QueryValue }
+  'pages/my/promotion-qrcode': { link: QueryValue, img: QueryValue, code: QueryValue }
+}>
+
+type NameOf<P extends RoutePath> = P extends `/${infer N extends RouteName}` ? N : never
+type RouteQuery<P extends RoutePath> = NameOf<P> extends keyof RouteQueries ? RouteQueries[NameOf<P>] : Record<never, never>
+/** Whether a route opens without a query: none of its keys is needed. */
+type OpensBare<P extends RoutePath> = Record<never, never> extends RouteQuery<P> ? true : false
 
 /** Paths that open as they stand: their route needs no query key. */
-type BarePath = { [P in RoutePath]: [KeysMarked<QueryKeysOf<P>, 'required'>] extends [never] ? P : never }[RoutePath]
+type BarePath = { [P in RoutePath]: OpensBare<P> extends true ? P : never }[RoutePath]
 
 declare const builtRoute: unique symbol
 /** An address made by `route()`: a registry path with its whole query. */
@@ -110,9 +129,7 @@ type BuiltRoute = string & { readonly [builtRoute]: true }
 /** A page address the app may open: a bare path that needs no query, or what `route()` made. */
 export type Route = BarePath | BuiltRoute
 
-type QueryArgument<P extends RoutePath> = [KeysMarked<QueryKeysOf<P>, 'required'>] extends [never]
-  ? [query?: RouteQuery<P>]
-  : [query: RouteQuery<P>]
+type QueryArgument<P extends RoutePath> = OpensBare<P> extends true ? [query?: RouteQuery<P>] : [query: RouteQuery<P>]
 
 /** The address of a registry page with its query, every part percent-encoded; absent values are left out. */
 export function route<P extends RoutePath>(path: P, ...[query]: QueryArgument<P>): Route {
