@@ -18,10 +18,10 @@ describe('staff console', () => {
   it('lists waiting posts and approves one', () => {
     const owner = createUser(db)
     const post = insertPost(db, owner.id, NOW, { title: '招募社区团购团长', state: PostState.Waiting })
-    expect(runCommand(db, ['waiting'], NOW)).toContain(`#${post.id}  user ${owner.id}  2025-07-09 12:00:00  招募社区团购团长`)
-    expect(runCommand(db, ['approve', String(post.id)], NOW)).toBe(`post ${post.id} approved`)
+    expect(runCommand(db, ['waiting'], NOW)).toContain(`#${post.id}  用户 ${owner.id}  2025-07-09 12:00:00  招募社区团购团长`)
+    expect(runCommand(db, ['approve', String(post.id)], NOW)).toBe(`帖子 ${post.id} 已审核通过`)
     expect(db.prepare('SELECT state FROM posts WHERE id = ?').pluck().get(post.id)).toBe(PostState.Shown)
-    expect(runCommand(db, ['waiting'], NOW)).toBe('no post is waiting for review')
+    expect(runCommand(db, ['waiting'], NOW)).toBe('没有等待审核的帖子')
   })
 
   it('rejects with a reason that reaches the owner as a "审核被拒" message', () => {
@@ -52,8 +52,11 @@ describe('staff console', () => {
     expect(db.prepare('SELECT blocked FROM devices WHERE device_id = ?').pluck().get('dev-x')).toBe(0)
   })
 
-  it('prints the usage for an unknown command', () => {
+  it('prints the usage for "help" and refuses a missing or unknown command with it', () => {
     expect(runCommand(db, ['help'], NOW)).toBe(USAGE)
+    expect(USAGE).toMatch(/approve <帖子ID>/)
+    expect(() => runCommand(db, ['aprove', '1'], NOW)).toThrow(/未知命令：aprove\n用法/)
+    expect(() => runCommand(db, [], NOW)).toThrow(/缺少命令\n用法/)
   })
 })
 
@@ -66,7 +69,7 @@ describe('the database the console opens', () => {
     'refuses %s and creates nothing there',
     (_name, sub) => {
       const dataDir = join(dir, sub)
-      expect(() => openServiceDatabase(dataDir)).toThrow(/no database at .*start the service first/)
+      expect(() => openServiceDatabase(dataDir)).toThrow(/找不到数据库 .*请先启动服务/)
       expect(readdirSync(dir)).toEqual([])
     },
   )

@@ -1,65 +1,21 @@
 /**
  * The staff console: `npm run console -- <command>` on the database in DATA_DIR.
- * Review waiting posts, ban users from posting, block devices.
+ * Its texts are Chinese, the staff's language; the commands are listed in `COMMANDS`.
  */
 import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
+import { type ConsoleCommand, ConsoleError } from './console/command.ts'
+import { reviewCommands } from './console/review.ts'
+import { userCommands } from './console/users.ts'
 import { type Db, databaseFile, openDatabase } from './db/database.ts'
-import { approvePost, listWaiting, rejectPost } from './domain/review.ts'
-import { formatDateTime } from './lib/time.ts'
 import { loadSettings } from './settings.ts'
 
-export const USAGE = `Commands:
-  waiting                         posts waiting for review
-  approve <post id>               show a post in the feed ("审核通过" message)
-  reject <post id> <reason...>    reject a post ("审核被拒" message with the reason)
-  ban <user id|phone> [message]   ban a user from posting
-  unban <user id|phone>
-  block-device <device id> [reason]
-  unblock-device <device id>`
+export { ConsoleError }
 
-/** A refusal of the console, printed without a stack trace. */
-export class ConsoleError extends Error {}
+/** Every staff command; an area adds its own list here. */
+const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands]
 
-const DEFAULT_BAN_MESSAGE = '您因违反平台规则已被禁止发帖，如有疑问请联系客服'
-
-function postId(arg: string | undefined): number {
-  if (arg === undefined || !/^\d{1,12}$/.test(arg)) throw new ConsoleError('a numeric post id is required')
-  return Number(arg)
-}
-
-function userId(db: Db, arg: string | undefined): number {
-  if (arg === undefined) throw new ConsoleError('a user id or phone is required')
-  const column = arg.length === 11 ? 'phone' : 'id'
-  const id = db.prepare(`SELECT id FROM users WHERE ${column} = ? AND cancelled_at IS NULL`).pluck().get(arg)
-  if (typeof id !== 'number') throw new ConsoleError(`no active user ${arg}`)
-  return id
-}
-
-/** Runs a review step; its refusals (unknown post, not waiting, no reason) become console refusals. */
-function reviewed(step: () => void, done: string): string {
-  try {
-    step()
-  }
-  catch (error) {
-    throw new ConsoleError(error instanceof Error ? error.message : String(error))
-  }
-  return done
-}
-
-function setBan(db: Db, arg: string | undefined, banned: boolean, message: string): string {
-  const id = userId(db, arg)
-  db.prepare('UPDATE users SET banned = ?, ban_message = ? WHERE id = ?').run(banned ? 1 : 0, banned ? message : '', id)
-  return `user ${id} ${banned ? `banned: ${message}` : 'unbanned'}`
-}
-
-function setDeviceBlock(db: Db, deviceId: string | undefined, blocked: boolean, reason: string, now: number): string {
-  if (deviceId === undefined || deviceId === '') throw new ConsoleError('a device id is required')
-  db.prepare(`INSERT INTO devices (device_id, blocked, block_reason, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (device_id) DO UPDATE SET blocked = excluded.blocked, block_reason = excluded.block_reason`)
-    .run(deviceId, blocked ? 1 : 0, reason, now, now)
-  return `device ${deviceId} ${blocked ? 'blocked' : 'unblocked'}`
-}
+export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
 
 /**
  * The service's database in `dataDir`. A missing one is refused rather than created: an empty
@@ -68,44 +24,40 @@ function setDeviceBlock(db: Db, deviceId: string | undefined, blocked: boolean, 
 export function openServiceDatabase(dataDir: string): Db {
   const file = databaseFile(dataDir)
   if (!existsSync(file)) {
-    throw new ConsoleError(`no database at ${file}: start the service first (npm start), or set DATA_DIR to the folder it uses`)
+    throw new ConsoleError(`找不到数据库 ${file}：请先启动服务（npm start），或把 DATA_DIR 设为服务使用的文件夹`)
   }
   return openDatabase(file)
 }
 
-/** Runs one console command and gives the text to print; refusals throw `ConsoleError`. */
+/**
+ * Runs one console command and gives the text to print; refusals throw `ConsoleError`. A missing or
+ * unknown command is a refusal too, so a script that mistypes one sees a failing exit code.
+ */
 export function runCommand(db: Db, args: readonly string[], now: number): string {
-  const [command, first, ...rest] = args
-  switch (command) {
-    case 'waiting': {
-      const posts = listWaiting(db)
-      if (posts.length === 0) return 'no post is waiting for review'
-      return posts.map(p => `#${p.id}  user ${p.user_id}  ${formatDateTime(p.created_at)}  ${p.title}`).join('\n')
-    }
-    case 'approve':
-      return reviewed(() => approvePost(db, postId(first), now), `post ${first} approved`)
-    case 'reject': {
-      const reason = rest.join(' ')
-      return reviewed(() => rejectPost(db, postId(first), reason, now), `post ${first} rejected: ${reason}`)
-    }
-    case 'ban':
-      return setBan(db, first, true, rest.join(' ') || DEFAULT_BAN_MESSAGE)
-    case 'unban':
-      return setBan(db, first, false, '')
-    case 'block-device':
-      return setDeviceBlock(db, first, true, rest.join(' '), now)
-    case 'unblock-device':
-      return setDeviceBlock(db, first, false, '', now)
-    default:
-      return USAGE
-  }
+  const command = commandOf(args)
+  return command ? command.run(db, args.slice(1), now) : USAGE
+}
+
+/** The command the arguments name; none for "help"; a refusal with the usage for anything else. */
+function commandOf(args: readonly string[]): ConsoleCommand | undefined {
+  const [name] = args
+  if (name === 'help') return undefined
+  const command = COMMANDS.find(c => c.name === name)
+  if (!command) throw new ConsoleError(`${name === undefined ? '缺少命令' : `未知命令：${name}`}\n${USAGE}`)
+  return command
 }
 
 function main(): void {
+  const args = process.argv.slice(2)
+  // Usage and mistyped commands need no database.
+  if (!commandOf(args)) {
+    console.log(USAGE)
+    return
+  }
   const settings = loadSettings()
   const db = openServiceDatabase(settings.dataDir)
   try {
-    console.log(runCommand(db, process.argv.slice(2), settings.now()))
+    console.log(runCommand(db, args, settings.now()))
   }
   finally {
     db.close()

@@ -1,0 +1,32 @@
+import type { Db } from '../db/database.ts'
+
+/** A refusal of the console, printed without a stack trace. */
+export class ConsoleError extends Error {}
+
+/** One staff command: its name, how it is written, and what it does. */
+export interface ConsoleCommand {
+  name: string
+  /** The arguments as the usage shows them, e.g. "<帖子ID> <原因...>". */
+  args: string
+  /** What it does, for the staff (in Chinese, their language). */
+  summary: string
+  /** Gives the text to print; refusals throw `ConsoleError`. */
+  run: (db: Db, args: readonly string[], now: number) => string
+}
+
+/** A numeric id argument, or a refusal that names what was expected. */
+export function idArg(arg: string | undefined, what: string): number {
+  if (arg === undefined || !/^\d{1,12}$/.test(arg)) throw new ConsoleError(`需要数字${what}`)
+  return Number(arg)
+}
+
+/** Runs a domain step; its refusals (unknown row, wrong state, missing reason) become console refusals. */
+export function refusalsOf(step: () => void, done: string): string {
+  try {
+    step()
+  }
+  catch (error) {
+    throw new ConsoleError(error instanceof Error ? error.message : String(error))
+  }
+  return done
+}
