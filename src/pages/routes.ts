@@ -4,8 +4,9 @@
  * all come from here. Data only, with no page code, so every layer may import it; `registry.ts`
  * adds each route's page file.
  */
-import { formatPageUrl } from '@/platform/navigator/url'
-import type { Query } from '@/platform/types'
+// Relative, not through "@": the build's offline shell reads the home route from here too.
+import { formatPageUrl } from '../platform/navigator/url'
+import type { Query } from '../platform/types'
 
 export interface RouteFlags {
   /** A tab page, with its item on the tab bar. */
