@@ -19,8 +19,14 @@ export interface PagedList<T> {
   dataList: Ref<T[]>
   /** Number of the last page asked for. */
   page: Ref<number>
-  /** Empties the list and asks for page 1 again (pull-down, reconnection, a new search). */
+  /** Empties the list and asks for page 1 again (a new search). */
   reset: () => Promise<void>
+  /**
+   * Asks for page 1 again and shows it in place of the list once it arrives (pull-down,
+   * reconnection); until then the list stays as it is, and a refresh that gets no answer changes
+   * nothing.
+   */
+  refresh: () => Promise<void>
   /** Asks for the page after the last one (the bottom was reached); no end test, no busy flag. */
   nextPage: () => Promise<void>
 }
@@ -41,7 +47,7 @@ export function envelopeData<T>(answer: ListAnswer): readonly T[] {
  *     fetchPage: (page, num) => $api.indexList({ page, num }),
  *     onAnswer: () => { feedback.hideLoading(); navigation.stopPullDownRefresh() },
  *   })
- *   onLoad(() => reset()); onPullDownRefresh(() => reset()); onReachBottom(() => nextPage())
+ *   onLoad(() => reset()); onPullDownRefresh(() => refresh()); onReachBottom(() => nextPage())
  */
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const { pageSize, fetchPage, pickItems = envelopeData<T>, onAnswer } = options
@@ -49,6 +55,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const dataList = shallowRef<T[]>([]) as Ref<T[]>
   const page = ref(1)
   let generation = 0
+  let refreshes = 0
 
   async function load(): Promise<void> {
     const askedIn = generation
@@ -68,10 +75,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return load()
   }
 
+  async function refresh(): Promise<void> {
+    const askedIn = generation
+    const mine = ++refreshes
+    const answer = await fetchPage(1, pageSize)
+    // A reset or a later refresh came in between: theirs is the list to show.
+    if (askedIn !== generation || mine !== refreshes) return
+    if (answer === undefined || answer === null) return
+    generation += 1
+    dataList.value = [...pickItems(answer)]
+    page.value = 1
+    onAnswer?.(answer)
+  }
+
   function nextPage(): Promise<void> {
     page.value += 1
     return load()
   }
 
-  return { dataList, page, reset, nextPage }
+  return { dataList, page, reset, refresh, nextPage }
 }
