@@ -299,6 +299,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
     get loadingVisible() {
       return recording.loadingVisible
     },
+    get toastVisible() {
+      return recording.toastVisible
+    },
     answerModals: recording.answerModals,
     answerSheets: recording.answerSheets,
     navigations,
