@@ -11,6 +11,7 @@ import type {
   StoredValue, SystemInfo, TabBarApi, UploadRequest,
 } from '../types'
 import { checkDrawing } from '../drawing-plan'
+import { keepPickLimit } from '../picker-limit'
 import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { createRecordingFeedback } from './recording-feedback'
@@ -265,7 +266,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     media: {
       async chooseImage(pickOptions) {
         chooseImageCalls.push(pickOptions)
-        return (script.pickedImages.shift() ?? []).slice(0, pickOptions.count)
+        return keepPickLimit(script.pickedImages.shift() ?? [], pickOptions.count, text => recording.feedback.toast(text))
       },
       previewImage: (urls, current, options) => { previews.push({ urls, current, options }) },
       saveImageToAlbum: async (path) => { savedImages.push(path) },

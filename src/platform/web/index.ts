@@ -102,7 +102,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
     appStore: createBrowserAppStore(),
-    media: createWebMedia(files, host.backGuards),
+    media: createWebMedia(files, host.backGuards, feedback),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),
