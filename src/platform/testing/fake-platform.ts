@@ -12,7 +12,7 @@ import type {
 } from '../types'
 import { checkDrawing } from '../drawing-plan'
 import { keepPickLimit } from '../picker-limit'
-import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
+import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX, type StorageBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { createRecordingFeedback } from './recording-feedback'
 
@@ -37,6 +37,8 @@ export interface FakePlatformOptions {
   storage?: Record<string, StoredValue>
   /** Store texts as they stand before start, unwrapped: what a hand or another version left there. */
   rawStorage?: Record<string, string>
+  /** The session store's backend; hand one app's `sessionBackend` to the next to play a reload. */
+  sessionBackend?: StorageBackend
   /** Answers every request; a refused connection by default. */
   http?: HttpHandler
   upload?: UploadHandler
@@ -125,6 +127,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const recording = createRecordingFeedback(host.backGuards)
   const backend = createMemoryBackend()
   const storage = createKeyValueStore(backend)
+  const sessionBackend = options.sessionBackend ?? createMemoryBackend()
   Object.entries(options.rawStorage ?? {}).forEach(([key, text]) => backend.setItem(STORAGE_PREFIX + key, text))
   Object.entries(options.storage ?? {}).forEach(([key, value]) => storage.set(key, value))
 
@@ -192,6 +195,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     tabBar: recordTabBar(host.tabBar.api, tabBarCalls),
     feedback: recording.feedback,
     storage,
+    session: createKeyValueStore(sessionBackend),
     http: {
       async request(request) {
         requests.push(request)
@@ -293,6 +297,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     platform,
     script,
     state,
+    /** What the session store keeps, to hand to a reloaded app. */
+    sessionBackend,
     toasts: recording.toasts,
     loadings: recording.loadings,
     modals: recording.modals,
