@@ -125,3 +125,20 @@ describe('the shell in a phone browser', () => {
     await visit(device.page, 'offline')
   })
 })
+
+describe('the publish gate', () => {
+  /** A seeded publisher whose post waits for review, whom no other journey uses. */
+  const REVIEWING = '13800000004'
+
+  it('tells a publisher with a post in review why he cannot post, under a heading; a tap on the sheet closes it', async () => {
+    await keepLogin(device.context, await logIn(baseUrl, REVIEWING))
+    await device.page.goto(baseUrl)
+    await homeTab().waitFor()
+    await middleButton().tap()
+    const sheet = device.page.getByRole('dialog', { name: '帖子审核中' })
+    await sheet.getByText('待审核完毕后再发布！').waitFor()
+    await visit(device.page, 'publish-gate-review')
+    await sheet.getByRole('button').filter({ hasText: '帖子审核中' }).tap()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
+  })
+})
