@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Route } from '@/pages/routes'
 import { envelope, mountApp, type ScriptedAnswer } from './harness'
 
 /** An answer the test lets go when it wants, so that the first request is still out. */
@@ -11,7 +12,7 @@ function held(answer: ScriptedAnswer) {
 const LOGIN = envelope({ data: { auth: { Authorization: 'T-NEW' }, user: { id: 42, vip_attr: 1, reg_phone: '13800138000' } } })
 
 /** Every form that the keyboard's submit key sends; the loading mask does not stop that key. */
-const FORMS = [
+const FORMS: { name: string, route: Route, path: string, answer: ScriptedAnswer, fields: Record<string, string>, tick?: string }[] = [
   {
     name: 'the SMS code login',
     route: '/pages/auth/verify-code',

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
+import { route, type Route } from '@/pages/routes'
 import { formatPageUrl } from '@/platform/navigator/url'
 import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
 
@@ -17,7 +18,8 @@ const SERVER: ServerScript = {
  */
 async function reload(app: MountedApp): Promise<MountedApp> {
   const top = app.fake.stack().at(-1)!
-  const address = formatPageUrl(top.route, top.query)
+  // The address bar's text, as a reload reads it back.
+  const address = formatPageUrl(top.route, top.query) as Route
   app.unmount()
   const next = await mountApp({ storage: LOGGED_IN, server: app.server, sessionBackend: app.fake.sessionBackend })
   next.fake.platform.navigation.navigateTo(address)
@@ -90,9 +92,9 @@ describe('an editor after a reload', () => {
   it.each([
     ['edit-content', '正文', '新正文', '旧正文'],
     ['edit-contact', '微信号', 'wx-new', 'wx1'],
-  ])('%s shows the change not yet sent over the post; leaving the page gives it up', async (page, label, typed, loaded) => {
+  ] as const)('%s shows the change not yet sent over the post; leaving the page gives it up', async (page, label, typed, loaded) => {
     const open = async (app: MountedApp) => {
-      app.fake.platform.navigation.navigateTo(`/pages/publish/${page}?id=7`)
+      app.fake.platform.navigation.navigateTo(route(`/pages/publish/${page}`, { id: 7 }))
       await app.flush()
     }
     const first = await mountApp({ storage: LOGGED_IN, server: SERVER })
