@@ -1,9 +1,13 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
+import { createFirstScreenPages } from './lib/first-screen-page.ts'
+import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
@@ -54,6 +58,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>
   /** Folder of the built client, served from "/" with index.html for unknown page paths. */
   clientDir?: string
+  /** The client's server build, which draws the home feed's first screen into its page. */
+  firstScreenRenderer?: FirstScreenRenderer
 }
 
 const API_PATH_PREFIX = API_PREFIX.replace(/\/$/, '')
@@ -107,9 +113,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const clientDir = options.clientDir
   if (clientDir !== undefined) await serveClientFiles(app, clientDir)
-  app.setNotFoundHandler((request, reply) => {
+  const firstScreen = clientDir !== undefined && options.firstScreenRenderer
+    ? createFirstScreenPages(options.db, readFileSync(join(clientDir, 'index.html'), 'utf8'), options.firstScreenRenderer)
+    : undefined
+  app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
-    const page = clientDir !== undefined && !isServicePath(request.url) ? sendAppPage(request, reply) : undefined
+    const page = clientDir !== undefined && !isServicePath(request.url) ? await sendAppPage(request, reply, settings.now(), firstScreen) : undefined
     return page ?? reply.code(404).send({ error: 'not found' })
   })
 

@@ -3,13 +3,14 @@
  * not registered as a whole: pages and the platform import the pieces they use with their styles,
  * which keeps the entry chunk small.
  */
-import { createApp, type App } from 'vue'
+import { createApp, createSSRApp, type App } from 'vue'
 import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
 import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
 import type { EarlyRequests } from '@/api/prefetch'
 import { createAppContext, type AppContext } from './context'
+import { provideFirstScreen, type FirstScreen } from './first-screen'
 import { runLaunch } from './launch'
 import { createMiddleButtonHandler } from './middle-button'
 import { installAppContext } from './services'
@@ -21,6 +22,8 @@ export interface LtqAppOptions {
   registry: readonly RouteDefinition[]
   /** The sign and first feed requests of the page's early start, if it ran. */
   early?: EarlyRequests
+  /** The first screen the service drew into the page: the app then hydrates it. */
+  firstScreen?: FirstScreen
 }
 
 export interface LtqApp {
@@ -35,13 +38,26 @@ function assertSameRegistry(platform: Platform, registry: readonly RouteDefiniti
   if (unknown) throw new Error(`the platform was built over another page registry: it lacks "${unknown.route}"`)
 }
 
-/** A new app, launched but not mounted; unmounting it runs the exit handler. */
-export function createLtqApp({ platform, registry, early }: LtqAppOptions): LtqApp {
-  assertSameRegistry(platform, registry)
-  const context = createAppContext(platform, early)
-  const app = createApp(AppFrame)
+/**
+ * The root frame over a platform and a context, not launched. Over a drawn first screen it is made
+ * for hydration, with the first page already open, so the tree it draws is the drawn one.
+ */
+export function createAppFrame(platform: Platform, context: AppContext, firstScreen?: FirstScreen): App {
+  const app = firstScreen ? createSSRApp(AppFrame) : createApp(AppFrame)
   providePlatform(app, platform)
   installAppContext(app, context)
+  if (firstScreen) {
+    provideFirstScreen(app, firstScreen)
+    if (isHosted(platform)) platform.host.start()
+  }
+  return app
+}
+
+/** A new app, launched but not mounted; unmounting it runs the exit handler. */
+export function createLtqApp({ platform, registry, early, firstScreen }: LtqAppOptions): LtqApp {
+  assertSameRegistry(platform, registry)
+  const context = createAppContext(platform, early)
+  const app = createAppFrame(platform, context, firstScreen)
 
   const onMiddleButtonTap = createMiddleButtonHandler({
     platform,

@@ -344,4 +344,6 @@ export interface RouteDefinition {
   middleButton?: { picture: string }
   /** Lazy page module; absent while the screen is not built, and then the route opens nothing. */
   load?: () => Promise<{ default: import('vue').Component }>
+  /** The page's component when it comes with the app's own chunk: drawn without waiting. */
+  component?: import('vue').Component
 }
