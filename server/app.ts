@@ -11,7 +11,7 @@ import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
-import { registerSecurityHeaders } from './lib/security-headers.ts'
+import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -114,7 +114,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const clientDir = options.clientDir
   if (clientDir !== undefined) await serveClientFiles(app, clientDir)
   const firstScreen = clientDir !== undefined && options.firstScreenRenderer
-    ? createFirstScreenPages(options.db, readFileSync(join(clientDir, 'index.html'), 'utf8'), options.firstScreenRenderer)
+    ? createFirstScreenPages(options.db, readFileSync(join(clientDir, 'index.html'), 'utf8'), options.firstScreenRenderer,
+      styleHashes => drawnPagePolicy(settings, inlineScriptHashes(clientDir), styleHashes))
     : undefined
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))

@@ -57,7 +57,8 @@ export async function sendAppPage(request: FastifyRequest, reply: FastifyReply, 
   const path = request.url.split(/[?#]/, 1)[0] ?? ''
   if (firstScreen && HOME_PATHS.has(path)) {
     try {
-      return reply.send(await firstScreen.page(devicePlatformOf(request.headers['user-agent']), now))
+      const drawn = await firstScreen.page(devicePlatformOf(request.headers['user-agent']), now)
+      return reply.header('Content-Security-Policy', drawn.policy).send(drawn.html)
     }
     catch (error) {
       request.log.error(error, 'the first screen could not be drawn')

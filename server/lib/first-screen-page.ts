@@ -11,17 +11,24 @@ import type { Db } from '../db/database.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
 import { type FeedItem, pinnedPosts } from '../domain/feed.ts'
 import { ok } from './envelope.ts'
+import { styleAttributeHashes } from './security-headers.ts'
 
 /** Past this age a drawing's "N分钟前" may be a minute behind. */
 const DRAWING_MAX_AGE_MS = 60_000
 
 type DevicePlatform = Parameters<FirstScreenRenderer>[1]
 
+/** The drawn page and the content policy that lets its style attributes apply. */
+export interface DrawnPage {
+  html: string
+  policy: string
+}
+
 interface Drawing {
   feed: readonly FeedItem[]
   pinnedText: string
   drawnAt: number
-  page: Promise<string>
+  page: Promise<DrawnPage>
 }
 
 /** The renderer of the server build at `file`, or undefined when that build is not there. */
@@ -55,16 +62,18 @@ export function devicePlatformOf(userAgent: string | undefined): DevicePlatform 
 
 export interface FirstScreenPages {
   /** The home route's page as of `now`. */
-  page: (devicePlatform: DevicePlatform, now: number) => Promise<string>
+  page: (devicePlatform: DevicePlatform, now: number) => Promise<DrawnPage>
 }
 
-export function createFirstScreenPages(db: Db, template: string, render: FirstScreenRenderer): FirstScreenPages {
+/** `policyOf` gives the page's policy from the hashes of the drawing's style attributes. */
+export function createFirstScreenPages(db: Db, template: string, render: FirstScreenRenderer, policyOf: (styleHashes: string[]) => string): FirstScreenPages {
   if (!template.includes(APP_ELEMENT)) throw new Error('the client\'s index.html has no empty app element to draw into')
   const drawings = new Map<DevicePlatform, Drawing>()
 
   function draw(devicePlatform: DevicePlatform, now: number, feed: readonly FeedItem[], pinned: readonly FeedItem[], pinnedText: string): Drawing {
     const screen: DrawnFirstScreen = { now, viewportHeight: RENDERED_SCREEN_HEIGHT, answers: { indexList: ok(feed), indexTopList: ok(pinned) } }
-    const page = render(screen, devicePlatform).then(html => pageWithDrawing(template, html, screen))
+    const page = render(screen, devicePlatform)
+      .then(html => ({ html: pageWithDrawing(template, html, screen), policy: policyOf(styleAttributeHashes(html)) }))
     const drawing = { feed, pinnedText, drawnAt: now, page }
     drawings.set(devicePlatform, drawing)
     // A failed drawing is not kept: the next request draws again.
