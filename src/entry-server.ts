@@ -17,6 +17,8 @@ import { createFakePlatform } from '@/platform/testing'
 /** The HTML of the app's root element for the home route, as the client hydrates it. */
 export async function renderFirstScreen(screen: FirstScreen, platformName: PlatformName): Promise<string> {
   const { platform } = createFakePlatform({ registry, url: HOME_ROUTE, device: { platform: platformName, osName: platformName } })
+  // The drawing is a first screen whose pictures are still to load, as the client hydrates it.
+  platform.whenFirstScreenDrawn = () => new Promise(() => {})
   const app = createAppFrame(platform, createAppContext(platform), screen)
   return renderToString(app)
 }

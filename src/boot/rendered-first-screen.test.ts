@@ -1,11 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { renderToString } from 'vue/server-renderer'
 import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
-import { createAppContext } from '@/app/context'
-import { createAppFrame, createLtqApp } from '@/app/create-app'
+import { createLtqApp } from '@/app/create-app'
 import type { FirstScreen } from '@/app/first-screen'
 import { answer, pathOf } from '@/app/test-fixtures'
 import { feedItem, serviceTimeAgo } from '@/components/feed/test-fixtures'
+import { renderFirstScreen } from '@/entry-server'
 import { registry } from '@/pages/registry'
 import { createFakePlatform } from '@/platform/testing'
 import { handOverFirstScreen, readRenderedFirstScreen } from './rendered-first-screen'
@@ -26,8 +25,7 @@ function drawnScreen(): FirstScreen {
 
 /** The service's drawing of `screen`, as the page carries it. */
 async function drawPage(screen: FirstScreen): Promise<void> {
-  const { platform } = createFakePlatform({ registry, url: '/pages/home/home' })
-  const html = await renderToString(createAppFrame(platform, createAppContext(platform), screen))
+  const html = await renderFirstScreen(screen, 'android')
   document.body.innerHTML = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${JSON.stringify(screen)}</script><div id="app">${html}</div>`
 }
 
@@ -51,6 +49,7 @@ describe('hydrating the drawn first screen', () => {
     vi.useFakeTimers({ now: screen.now + 10 * 60_000, toFake: ['Date'] })
     const warnings = vi.spyOn(console, 'warn')
     const fake = createFakePlatform({ registry, url: '/pages/home/home', storage: { token: 'T1' }, http: () => answer(LIVE) })
+    fake.platform.whenFirstScreenDrawn = () => Promise.resolve()
     const read = readRenderedFirstScreen(document)
     expect(read).toEqual(screen)
     const prefetched = handOverFirstScreen(SIGN, 'T1', read!)

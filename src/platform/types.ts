@@ -322,6 +322,11 @@ export interface Platform {
   qrCode: QrCodeApi
   network: NetworkApi
   update: AppUpdateApi
+  /**
+   * Settles once the first screen's pictures have loaded, for start-up work no first-screen pixel
+   * needs; a platform without it (the test harness) has nothing to wait for.
+   */
+  whenFirstScreenDrawn?: () => Promise<void>
 }
 
 /** A tab item: its label and its icons, not selected and selected. */

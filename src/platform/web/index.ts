@@ -17,6 +17,7 @@ import { createWebMedia } from './media'
 import { createWebOneTap } from './one-tap'
 import { createBrowserAppStore } from './app-store'
 import { createWebQrCode } from './qr-code'
+import { whenPicturesLoaded } from './first-screen-drawn'
 import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
 
 export interface WebPlatformOptions {
@@ -34,6 +35,9 @@ export interface WebPlatformOptions {
   /** Limit of a download, which names none itself. */
   downloadTimeoutMs?: number
 }
+
+/** The longest the start-up work waits for the first screen's pictures. */
+const FIRST_SCREEN_PICTURES_LIMIT_MS = 5000
 
 /** The top safe-area inset the browser reports, in px (0 where it has none). */
 function measureTopInset(): number {
@@ -89,6 +93,8 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     getSystemInfo: async () => ({ ...systemInfo }),
   }
 
+  let firstScreenDrawn: Promise<void> | undefined
+
   return {
     host,
     navigation: host.navigator.api,
@@ -108,6 +114,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),
     network: browserNetwork(),
+    whenFirstScreenDrawn: () => (firstScreenDrawn ??= whenPicturesLoaded(document, FIRST_SCREEN_PICTURES_LIMIT_MS)),
     update: {
       installPackage: async () => {},
       restart: () => window.location.reload(),
