@@ -14,7 +14,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService } from './feed-setup.ts'
+import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService, removeBuild } from './feed-setup.ts'
 import { buildHelloWorld } from './hello-world.ts'
 
 const RUNS = 5
@@ -30,7 +30,7 @@ function escapeHtml(text: unknown): string {
 /** The home route's first screen as plain HTML with inline styles and the same pictures. */
 function staticFirstScreen(posts: readonly FeedPost[]): string {
   const cards = posts.map(post => `<article style="background:#fff;border-radius:8px;padding:14px;margin:0 15px 10px">
-  <div style="display:flex;align-items:center;gap:8px"><img src="${escapeHtml(post.avatar || '/static/imgs/avatar.png')}" alt="头像" width="36" height="36" style="border-radius:50%"><span style="color:#666;font-size:12px">${escapeHtml(post.nick)}</span></div>
+  <div style="display:flex;align-items:center;gap:8px"><img src="${escapeHtml(post.avatar || '/static/imgs/avatar.svg')}" alt="头像" width="36" height="36" style="border-radius:50%"><span style="color:#666;font-size:12px">${escapeHtml(post.nick)}</span></div>
   <h2 style="font-size:15px;margin:8px 0 4px">${escapeHtml(post.title)}</h2>
   <p style="font-size:14px;color:#666;margin:0;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">${escapeHtml(post.content)}</p>
   <p style="font-size:11px;color:#999;margin:8px 0 0"><img src="/static/icon/view.svg" alt="浏览" width="16" height="16"> ${escapeHtml(post.open_num)} <img src="/static/icon/communication.svg" alt="沟通" width="16" height="16"> ${escapeHtml(post.communicate_num)}</p>
@@ -41,7 +41,7 @@ function staticFirstScreen(posts: readonly FeedPost[]): string {
 <header style="height:44px;display:flex;align-items:center;justify-content:center;gap:24px;font-size:17px"><b>帖子</b><span>消息</span></header>
 <div style="margin:8px 15px;height:36px;border-radius:18px;background:#fff"></div>
 ${cards}
-<nav style="position:fixed;bottom:0;left:0;right:0;height:50px;background:#fff;display:flex">${tab('/static/tabbar/shouye_icon@3x.png', '首页')}<span style="flex:1"><img src="/static/tabbar/fabu450.png" alt="发布" width="55" height="55" style="display:block;margin:-20px auto 0"></span>${tab('/static/tabbar/mine_off@3x.png', '我的')}</nav>
+<nav style="position:fixed;bottom:0;left:0;right:0;height:50px;background:#fff;display:flex">${tab('/static/tabbar/shouye_icon@3x.png', '首页')}<span style="flex:1"><img src="/static/tabbar/fabu.svg" alt="发布" width="55" height="55" style="display:block;margin:-20px auto 0"></span>${tab('/static/tabbar/mine_off@3x.png', '我的')}</nav>
 </body></html>`
 }
 
@@ -160,7 +160,7 @@ async function main(): Promise<void> {
     report('JS before fully drawn / Vue hello world (gzip)', fetched / hello.jsGzip, '<= 2.5', '×')
   }
   finally {
-    rmSync(clientDir, { recursive: true, force: true })
+    removeBuild(clientDir)
     rmSync(hello.root, { recursive: true, force: true })
   }
 }
