@@ -5,7 +5,7 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
@@ -49,9 +49,9 @@ export function removeBuild(clientDir: string): void {
   rmSync(serverBuildDir(clientDir), { recursive: true, force: true })
 }
 
-/** Where `buildClient` puts the server build; outside the served folder's files, never served. */
+/** Where `buildClient` puts the server build: never served, and inside the project so it finds Vue. */
 function serverBuildDir(clientDir: string): string {
-  return `${clientDir}-server`
+  return join(ROOT, 'node_modules/.cache', `${basename(clientDir)}-server`)
 }
 
 /** Adds `count` shown posts of the first seeded user, newest first after the seeded ones. */

@@ -5,7 +5,10 @@
  * Chromium's own check is asked through DevTools). Run: npx tsx bench/lighthouse.bench.ts
  */
 import lighthouse from 'lighthouse'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { chromiumPath } from '../e2e/browser.ts'
 import { buildClient, removeBuild, startFeedService } from './feed-setup.ts'
@@ -27,7 +30,9 @@ async function main(): Promise<void> {
   const clientDir = await buildClient()
   const service = await startFeedService({ clientDir })
   const port = await freePort()
-  const browser = await chromium.launch({
+  // A profile of its own: Chromium finds nothing installable in an incognito context.
+  const profile = mkdtempSync(join(tmpdir(), 'ltq-bench-profile-'))
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: ['--headless', `--remote-debugging-port=${port}`, '--remote-debugging-address=127.0.0.1', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
@@ -45,16 +50,16 @@ async function main(): Promise<void> {
       if (lost.length > 0) console.log(`  ${name} loses points on: ${lost.join(', ')}`)
     }
 
-    const context = await browser.newContext()
-    const page = await context.newPage()
+    const page = await browser.newPage()
     await page.goto(url)
-    const cdp = await context.newCDPSession(page)
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => true))
+    const cdp = await browser.newCDPSession(page)
     const { installabilityErrors } = await cdp.send('Page.getInstallabilityErrors')
     console.log(installabilityErrors.length === 0 ? 'installable: yes' : `installable: no (${installabilityErrors.map(error => error.errorId).join(', ')})`)
-    await context.close()
   }
   finally {
     await browser.close()
+    rmSync(profile, { recursive: true, force: true })
     await service.close()
     removeBuild(clientDir)
   }
