@@ -38,7 +38,7 @@ export async function buildClient(): Promise<string> {
     root: ROOT,
     configFile: join(ROOT, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { ssr: 'src/entry-server.ts', outDir: serverBuildDir(outDir), emptyOutDir: true },
+    build: { ssr: 'src/entry-server.ts', outDir: serverBuildRoot(outDir), emptyOutDir: true },
   })
   return outDir
 }
@@ -46,11 +46,16 @@ export async function buildClient(): Promise<string> {
 /** Removes what `buildClient` built. */
 export function removeBuild(clientDir: string): void {
   rmSync(clientDir, { recursive: true, force: true })
-  rmSync(serverBuildDir(clientDir), { recursive: true, force: true })
+  rmSync(serverBuildRoot(clientDir), { recursive: true, force: true })
+}
+
+/** The server build's entry for a client built by `buildClient`. */
+export function serverBuildOf(clientDir: string): string {
+  return join(serverBuildRoot(clientDir), 'entry-server.js')
 }
 
 /** Where `buildClient` puts the server build: never served, and inside the project so it finds Vue. */
-function serverBuildDir(clientDir: string): string {
+function serverBuildRoot(clientDir: string): string {
   return join(ROOT, 'node_modules/.cache', `${basename(clientDir)}-server`)
 }
 
@@ -88,7 +93,7 @@ export async function startFeedService(options: FeedServiceOptions): Promise<Fee
   const now = Date.now()
   seedDatabase(db, now)
   if (options.extraPosts) addShownPosts(db, options.extraPosts, now)
-  const firstScreenRenderer = await loadFirstScreenRenderer(join(serverBuildDir(options.clientDir), 'entry-server.js'))
+  const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(options.clientDir))
   const app = await buildServer({ db, settings: { log: false }, clientDir: options.clientDir, firstScreenRenderer })
   options.routes?.(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
