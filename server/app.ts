@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -6,12 +6,12 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsy
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
-import { createFirstScreenPages } from './lib/first-screen-page.ts'
+import { createFirstScreenPages, inlineStyleSheets } from './lib/first-screen-page.ts'
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
-import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders } from './lib/security-headers.ts'
+import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders, sha256Source } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -80,6 +80,17 @@ function requestFaultMessage(error: FastifyError): string {
   return '请求格式不正确'
 }
 
+/** The home route's drawn pages over the built client's index.html, its style sheets inlined. */
+function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: string, render: FirstScreenRenderer) {
+  const page = inlineStyleSheets(readFileSync(join(clientDir, 'index.html'), 'utf8'), (path) => {
+    const file = join(clientDir, path)
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined
+  })
+  const scriptHashes = inlineScriptHashes(clientDir)
+  const sheets = page.styles.map(sha256Source)
+  return createFirstScreenPages(db, page.template, render, attributes => drawnPagePolicy(settings, scriptHashes, { sheets, attributes }))
+}
+
 /**
  * The service: form-body and multipart parsing, the operations under "/api/", the sandbox services
  * (unless production mode), the web pages, and one error handler so that no stack trace leaves.
@@ -114,8 +125,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const clientDir = options.clientDir
   if (clientDir !== undefined) await serveClientFiles(app, clientDir)
   const firstScreen = clientDir !== undefined && options.firstScreenRenderer
-    ? createFirstScreenPages(options.db, readFileSync(join(clientDir, 'index.html'), 'utf8'), options.firstScreenRenderer,
-      styleHashes => drawnPagePolicy(settings, inlineScriptHashes(clientDir), styleHashes))
+    ? drawnFirstScreenPages(options.db, settings, clientDir, options.firstScreenRenderer)
     : undefined
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -9,7 +9,9 @@ import { insertPost } from '../domain/post-fixtures.ts'
 import { createUser } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
 
-const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script></head><body><div id="app"></div></body></html>'
+const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
+  + '<link rel="stylesheet" crossorigin href="/assets/index-1a2b.css"></head><body><div id="app"></div></body></html>'
+const STYLES = '.feed-card{color:red}'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 
 /** A renderer that draws the first post's title and records each drawing. */
@@ -29,6 +31,8 @@ describe('the home route drawn into the page', () => {
   beforeEach(() => {
     dir = mkdtempSync(join(tmpdir(), 'ltq-drawn-'))
     writeFileSync(join(dir, 'index.html'), TEMPLATE)
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets/index-1a2b.css'), STYLES)
     db = openDatabase(':memory:')
     clock = Date.UTC(2025, 6, 9, 4)
   })
@@ -41,7 +45,7 @@ describe('the home route drawn into the page', () => {
     return buildServer({ db, clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
-  it('carries the drawing, the answers it was drawn from and a policy that lets its style attributes apply', async () => {
+  it('carries the drawing, the answers it was drawn from, its style sheet and a policy that lets those styles apply', async () => {
     const owner = createUser(db)
     insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
     const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
@@ -53,7 +57,12 @@ describe('the home route drawn into the page', () => {
     const data = /<script type="application\/json" id="ltq-first-screen">([^<]*)<\/script>\s*<script>early\(\)/.exec(page.body)
     expect(JSON.parse(data?.[1] ?? 'null')).toEqual(drawings[0]?.screen)
     expect(drawings[0]?.screen.now).toBe(clock)
-    expect(page.headers['content-security-policy']).toContain(`style-src-attr 'unsafe-hashes' ${sha256Source('height:172px;')}`)
+    expect(page.body).toContain(`<style>${STYLES}</style></head>`)
+    expect(page.body).not.toContain('rel="stylesheet"')
+    const policy = page.headers['content-security-policy']
+    expect(policy).toContain(`style-src 'self' ${sha256Source(STYLES)};`)
+    expect(policy).toContain(`style-src-attr 'unsafe-hashes' ${sha256Source('height:172px;')}`)
+    expect(policy).not.toContain('unsafe-inline')
     await app.close()
   })
 

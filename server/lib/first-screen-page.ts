@@ -44,6 +44,25 @@ export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
+const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*\shref="(\/assets\/[^"]+\.css)"[^>]*>/g
+
+/**
+ * The page with the app's own style sheets inlined: a drawn page then paints with the HTML, not a
+ * round trip later. `readAsset` reads a file of the built client by its path (undefined if missing); `styles` are the
+ * inlined texts, for the page's policy.
+ */
+export function inlineStyleSheets(template: string, readAsset: (path: string) => string | undefined): { template: string, styles: string[] } {
+  const styles: string[] = []
+  const inlined = template.replace(STYLESHEET_LINK, (link, path: string) => {
+    const css = readAsset(path)
+    // A missing file, or a text that could end its element, stays a link.
+    if (css === undefined || /<\/style/i.test(css)) return link
+    styles.push(css)
+    return `<style>${css}</style>`
+  })
+  return { template: inlined, styles }
+}
+
 const APP_ELEMENT = '<div id="app"></div>'
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 

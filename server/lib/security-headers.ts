@@ -59,12 +59,18 @@ function decodeAttribute(value: string): string {
 }
 
 /**
- * The app's policy for a page the service drew: its style attributes (a row's place, an avatar's
- * size) are allowed by their exact hashes, nothing else inline.
+ * The app's policy for a page the service drew: its inlined style sheets and its style attributes
+ * (a row's place, an avatar's size) are allowed by their exact hashes, nothing else inline.
  */
-export function drawnPagePolicy(settings: Pick<ServerSettings, 'pictureOrigin'>, scriptHashes: readonly string[], styleHashes: readonly string[]): string {
+export function drawnPagePolicy(
+  settings: Pick<ServerSettings, 'pictureOrigin'>,
+  scriptHashes: readonly string[],
+  styles: { sheets: readonly string[], attributes: readonly string[] },
+): string {
   const directives = appPolicy(settings, scriptHashes)
-  return serialize(styleHashes.length === 0 ? directives : { ...directives, 'style-src-attr': ["'unsafe-hashes'", ...styleHashes] })
+  directives['style-src'] = ["'self'", ...styles.sheets]
+  if (styles.attributes.length > 0) directives['style-src-attr'] = ["'unsafe-hashes'", ...styles.attributes]
+  return serialize(directives)
 }
 
 /**
