@@ -18,6 +18,7 @@ import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
+import shop from './routes/shop.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
 import { createSmsOutbox } from './sandbox/sms-outbox.ts'
@@ -45,6 +46,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   browse,
   favorites,
   messages,
+  shop,
 ]
 
 export interface BuildOptions {

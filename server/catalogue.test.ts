@@ -16,7 +16,7 @@ const LOGIN_REQUIRED = [
   'userinfo', 'userCenter', 'TwoFactorAuth', 'ThreeFactorAuth', 'changeAvatar', 'changeShowNick', 'sign', 'unreadArticle',
   'unreadCountInfo', 'nNoticeUnRead', 'getUniqid', 'publish', 'myPostList', 'postStateCount', 'myPostInfo', 'editPost',
   'editContact', 'closePost', 'onlinePost', 'useRefreshCard', 'useHomeCard', 'preview', 'favoriteStore', 'favoriteDestroy',
-  'favoriteIndex', 'myViewList', 'readMyPost', 'messageIndex', 'getQiniuToken',
+  'favoriteIndex', 'myViewList', 'readMyPost', 'messageIndex', 'getQiniuToken', 'getOrder', 'propList', 'topInfoList',
 ] as const
 
 function row(name: OperationName): (typeof OPERATIONS)[number] {
