@@ -8,6 +8,7 @@ import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
+import type { LocalKey } from '@/state/local-store'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
   const platform = createWebPlatform({
@@ -16,6 +17,7 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
     identity,
     attributionAppKey: settings.attributionAppKey,
     downloadTimeoutMs: settings.requestTimeoutMs,
+    sessionTokenKey: 'token' satisfies LocalKey,
   })
   createLtqApp({ platform, registry, early }).app.mount('#app')
 }

@@ -3,6 +3,7 @@ import { SANDBOX } from '../../common/endpoints.ts'
 import { cancelOrder, createOrder, findOwnOrderByTradeNo, payOrder } from '../domain/orders.ts'
 import { productOf } from '../domain/price-list.ts'
 import { currentUser } from '../lib/auth.ts'
+import { yuan } from '../lib/money.ts'
 import type { UserRow } from '../lib/users.ts'
 
 /** The name of the purchase component's server-side function. */
@@ -39,7 +40,7 @@ export default async function appStorePay(app: FastifyInstance): Promise<void> {
     if (!product) return refusal('invalid', '商品不存在')
     if (findOwnOrderByTradeNo(db, user.id, tradeNo)) return refusal('duplicate', '订单号已存在，请重新下单')
     const order = createOrder(db, { userId: user.id, product, payType: 'appleiap', outTradeNo: tradeNo, now: settings.now() })
-    return { errCode: 0, out_trade_no: tradeNo, order_no: order.order_no }
+    return { errCode: 0, out_trade_no: tradeNo, order_no: order.order_no, describe: order.describe, amount: yuan(order.amount_cents) }
   }
 
   function queryPayment(user: UserRow, data: Record<string, unknown>): FunctionAnswer {
