@@ -28,3 +28,6 @@ export const SANDBOX = {
   /** Update packages. */
   packages: '/sandbox/packages/',
 } as const
+
+/** The server-side function of the app-store purchase component, under `SANDBOX.payFunction`. */
+export const PAY_FUNCTION_NAME = 'shop-pay'

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { SANDBOX } from '../../common/endpoints.ts'
+import { PAY_FUNCTION_NAME, SANDBOX } from '../../common/endpoints.ts'
 import { insertPost } from '../domain/post-fixtures.ts'
 import { PRICE_LIST } from '../domain/price-list.ts'
-import { PAY_FUNCTION_NAME } from '../sandbox/app-store-pay.ts'
 import { type TestServer, buildTestServer, call, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer

@@ -1,13 +1,10 @@
 import type { FastifyInstance } from 'fastify'
-import { SANDBOX } from '../../common/endpoints.ts'
+import { PAY_FUNCTION_NAME, SANDBOX } from '../../common/endpoints.ts'
 import { cancelOrder, createOrder, findOwnOrderByTradeNo, payOrder } from '../domain/orders.ts'
 import { productOf } from '../domain/price-list.ts'
 import { currentUser } from '../lib/auth.ts'
 import { yuan } from '../lib/money.ts'
 import type { UserRow } from '../lib/users.ts'
-
-/** The name of the purchase component's server-side function. */
-export const PAY_FUNCTION_NAME = 'shop-pay'
 
 /** A function's answer: `errCode` 0 with its data, or a code and a message for the user. */
 type FunctionAnswer = { errCode: 0, [key: string]: unknown } | { errCode: string, errMsg: string }

@@ -5,8 +5,8 @@
 import { isLoginRecord, isQiniuTokenData } from './data-checks'
 import type { DataCheck, RequestModule } from './request'
 import type {
-  AllowPostingData, ApiEnvelope, AuthMode, Fields, LoginRecord, NoFields, PageFields, QiniuTokenData,
-  RequestMethod, ResultMode, UnreadArticleData,
+  AllowPostingData, ApiEnvelope, AuthMode, CardRecord, Fields, LoginRecord, NoFields, OrderData, PageFields,
+  QiniuTokenData, RequestMethod, ResultMode, UnreadArticleData, UserCardBalances,
 } from './types'
 
 export interface OperationRow<N extends string = string, R extends ResultMode = ResultMode> {
@@ -113,6 +113,10 @@ interface TypedOperations {
   myPostList: EnvelopeOperation<{ state: number | string } & PageFields>
   login: DataOperation<Fields, LoginRecord>
   getQiniuToken: DataOperation<NoFields, QiniuTokenData>
+  userinfo: EnvelopeOperation<NoFields, UserCardBalances>
+  propList: EnvelopeOperation<PageFields, CardRecord[]>
+  topInfoList: EnvelopeOperation<PageFields, CardRecord[]>
+  getOrder: EnvelopeOperation<{ productid: string, type: 'alipay' | 'wechat' }, OrderData>
 }
 
 type UntypedOperation<R extends Row> = R['result'] extends 1 ? EnvelopeOperation<Fields> : DataOperation<Fields, unknown>

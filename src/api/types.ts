@@ -228,3 +228,23 @@ export interface UserCenterRecord {
   unread_article?: number | string
   user?: UserCenterUser | null
 }
+
+/** The card balances of a `userinfo` record. */
+export interface UserCardBalances {
+  refresh_card_num?: number | string | null
+  home_top_num?: number | string | null
+}
+
+/** An entry of `propList` / `topInfoList`: one change of a card balance. */
+export interface CardRecord {
+  describe?: string
+  created_at?: string
+  /** 1 an addition, anything else a use; compared loosely. */
+  num_type?: number | string
+  num?: number | string
+}
+
+/** The answer of `getOrder`: order information handed to the payment provider unchanged. */
+export interface OrderData {
+  orderInfo?: unknown
+}
