@@ -39,7 +39,6 @@ const API_ROUTES: FastifyPluginAsync[] = [
   device,
   articles,
   pictures,
-  // server-posts' operations
   posting,
   myPosts,
   browse,

@@ -14,7 +14,7 @@ export interface TestClock {
 }
 
 /** A clock starting at a fixed moment (2025-07-09 12:00:00 China time). */
-export function testClock(start = Date.UTC(2025, 6, 9, 4, 0, 0)): TestClock {
+function testClock(start = Date.UTC(2025, 6, 9, 4, 0, 0)): TestClock {
   const clock: TestClock = { now: start, advance(ms) { clock.now += ms } }
   return clock
 }

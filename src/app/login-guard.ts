@@ -17,7 +17,7 @@ export type LoginGuard = (installQuery?: InstallQuery) => boolean
 
 export const ONE_TAP_OK = 'login:ok'
 /** The carrier's failure code when the user taps the other-login button. */
-export const OTHER_LOGIN_CODE = 30002
+const OTHER_LOGIN_CODE = 30002
 export const MOBILE_DATA_OFF_CARRIER_TEXT = '数据网络未开启'
 export const MOBILE_DATA_OFF_TEXT = '数据流量未开启'
 export const ONE_TAP_FAILED_TEXT = '失败'

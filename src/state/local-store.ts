@@ -18,9 +18,6 @@ export interface LocalEntryValues {
 }
 export type LocalKey = keyof LocalEntryValues
 
-export const LOCAL_KEYS: readonly LocalKey[] = [
-  'token', 'uid', 'vip', 'phone', 'firstCome', 'one_click_login', 'one_click_login_show', 'publish_lock', 'ban_lock',
-]
 
 /** Where both resets send the user back to. */
 export const HOME_ROUTE = '/pages/home/home'

@@ -24,8 +24,8 @@ export interface ProfileSources {
   session: Pick<Storage, 'getItem' | 'setItem'> | null
 }
 
-export const PROFILE_SESSION_KEY = 'ltq.device-profile'
-export const DEVICE_ID_KEY = 'ltq.device-id'
+const PROFILE_SESSION_KEY = 'ltq.device-profile'
+const DEVICE_ID_KEY = 'ltq.device-id'
 
 /** Reads "ios", "android:HUAWEI:ELS-AN00"; null when the text names no platform. */
 export function parseProfile(text: string | null | undefined): DeviceProfile | null {
