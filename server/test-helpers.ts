@@ -85,6 +85,7 @@ export async function call(
 }
 
 /** Like `call`, giving the parsed envelope of an HTTP 200 answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field
 export async function envelope<T = any>(
   app: FastifyInstance,
   path: string,

@@ -71,7 +71,7 @@ describe('step 2', () => {
     ['spaces in every field', { wechat: ' ', qq: ' ', we_com: ' ', dingtalk: ' ', phone: ' ', backupWechat: ' ' }, true],
     ['one real value', { dingtalk: 'ding01' }, false],
   ])('with %s the next button is disabled: %s', async (_, contacts, disabled) => {
-    const app = await openStep(2, { title: 'T', ...contacts })
+    await openStep(2, { title: 'T', ...contacts })
     expect(button('下一步，填写内容').disabled).toBe(disabled)
   })
 
