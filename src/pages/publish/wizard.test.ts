@@ -223,7 +223,7 @@ describe('step 4', () => {
 
   it('opens the platform rules and hosts the publish gate', async () => {
     const app = await openStep(4, draft)
-    app.context.appStore.commit('setReviewVisible', true)
+    app.context.appStore.setReviewVisible(true)
     await app.flush()
     expect(app.screen()).toContain('还有帖子正在审核中')
     await app.tap('平台规则')
