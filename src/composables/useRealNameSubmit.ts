@@ -1,8 +1,8 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
 import { messageOf, sameCode } from '@/api/envelope'
 import type { ApiEnvelope } from '@/api/types'
 import { usePlatform } from '@/platform'
 import { isIdCardNumber } from '@/utils/patterns'
+import { useDelayedStep } from './useDelayedStep'
 
 const VERIFIED_TEXT = '认证成功'
 /** A refusal that carries no text of its own. */
@@ -40,9 +40,7 @@ function realNameFormProblem(form: RealNameForm): string | null {
 export function useRealNameSubmit() {
   const { feedback, navigation } = usePlatform()
   let busy = false
-  let returnTimer: ReturnType<typeof setTimeout> | undefined
-
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(returnTimer))
+  const { after } = useDelayedStep()
 
   /** `sendForm` sends the operation; it runs only when the form passes its tests. */
   async function submit(form: RealNameForm, sendForm: () => Promise<ApiEnvelope | undefined>): Promise<void> {
@@ -66,7 +64,7 @@ export function useRealNameSubmit() {
       return
     }
     feedback.toast(VERIFIED_TEXT, { icon: 'success' })
-    returnTimer = setTimeout(() => navigation.navigateBack(1), RETURN_DELAY_MS)
+    after(RETURN_DELAY_MS, () => navigation.navigateBack(1))
   }
 
   return { submit }
