@@ -117,6 +117,22 @@ describe('manage posts: card actions', () => {
     expect(app.fake.navigations.at(-1)?.url).toBe('/pages/shop/buy-refresh-card')
   })
 
+  it('refresh: a double tap spends one card; the service\'s "just refreshed" refusal is told as it is, not as no cards', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    const app = await openList({ '/api/useRefreshCard': () => new Promise((resolve) => { answer = resolve }) })
+    await app.tap('刷新')
+    await app.tap('刷新')
+    answer(envelope({ message: '刷新成功' }))
+    await app.flush()
+    expect(app.requestsTo('/api/useRefreshCard')).toHaveLength(1)
+    expect(app.toasts()).toEqual(['刷新成功'])
+
+    app.server['/api/useRefreshCard'] = envelope({ err: 429, message: '该帖子刚刚刷新过，请稍后再试' })
+    await app.tap('刷新')
+    expect(app.toasts().at(-1)).toBe('该帖子刚刚刷新过，请稍后再试')
+    expect(dialogOpen('无法刷新')).toBe(false)
+  })
+
   it('pin: a pinned post shows "置顶中" and the expiry; an unpinned one shows "置顶" and none', async () => {
     const app = await openList({ '/api/myPostList': envelope({ data: [post(1, { home_is_top: '1', home_top_time: '2026-12-25 10:00:00' }), post(2)] }) })
     const cards = [...document.querySelectorAll('[data-page-id] .own-post')].map(card => [...card.querySelectorAll('button')].map(b => b.textContent?.trim()))
