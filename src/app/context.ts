@@ -35,7 +35,7 @@ export type FaultReporter = (error: unknown) => void
 /** A fresh context over a platform: one per app, so every test gets its own. */
 export function createAppContext(platform: Platform, early?: EarlyRequests, reportFault: FaultReporter = console.error): AppContext {
   const store = createLocalStore(platform)
-  const $post = createRequest(platform, store, early)
+  const $post = createRequest(platform, store, early, reportFault)
   const $api = createApi($post)
   const services: Services = {
     $api,
