@@ -41,7 +41,7 @@ function openFirstPages(host: PlatformHost, address: string, entry: string): voi
   api.reLaunch(`/${entry}`)
   if (!canOpen(address))
     return
-  if (definition(route)?.tab === true)
+  if (definition(route)?.tab !== undefined)
     api.switchTab(address)
   else
     api.navigateTo(address)
