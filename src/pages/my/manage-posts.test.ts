@@ -78,6 +78,23 @@ describe('manage posts: tabs, counts and paging', () => {
     expect(app.requestsTo('/api/postStateCount')).toHaveLength(2)
   })
 
+  it('says "暂无帖子" once an empty list has answered, not while it loads nor after a lost connection', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    const app = await openList({ '/api/myPostList': () => new Promise((resolve) => { answer = resolve }) })
+    expect(app.screen()).not.toContain('暂无帖子')
+    answer(envelope({ data: [] }))
+    await app.flush()
+    expect(app.screen()).toContain('暂无帖子')
+    app.server['/api/myPostList'] = () => new Promise(() => {})
+    await app.reachBottom()
+    expect(app.screen()).toContain('暂无帖子')
+
+    app.server['/api/myPostList'] = 'network-error'
+    await app.tap('下架中(4)')
+    expect(app.toasts()).toContain('网络信号异常')
+    expect(app.screen()).not.toContain('暂无帖子')
+  })
+
   it('opens the preview from a title', async () => {
     const app = await openList()
     await app.tap('帖子2000')
