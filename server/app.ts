@@ -42,7 +42,6 @@ const API_ROUTES: FastifyPluginAsync[] = [
   device,
   articles,
   pictures,
-  // server-posts' operations
   posting,
   myPosts,
   browse,

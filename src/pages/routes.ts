@@ -5,8 +5,8 @@
  * adds each route's page file.
  */
 // Relative, not through "@": the build's offline shell reads the home route from here too.
-import { formatPageUrl } from '../platform/navigator/url'
-import type { Query } from '../platform/types'
+import { formatPageUrl } from '../platform/navigator/url.ts'
+import type { Query } from '../platform/types.ts'
 
 export interface RouteFlags {
   /** A tab page, with its item on the tab bar. */

@@ -28,8 +28,8 @@ export interface ProfileSources {
   session: Pick<Storage, 'getItem' | 'setItem'> | null
 }
 
-export const PROFILE_SESSION_KEY = 'ltq.device-profile'
-export const DEVICE_ID_KEY = 'ltq.device-id'
+const PROFILE_SESSION_KEY = 'ltq.device-profile'
+const DEVICE_ID_KEY = 'ltq.device-id'
 
 const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['alipay', 'wxpay']
 
