@@ -5,7 +5,7 @@ import { type ConsoleCommand, ConsoleError } from './command.ts'
 const DEFAULT_BAN_MESSAGE = '您因违反平台规则已被禁止发帖，如有疑问请联系客服'
 
 /** The active user named by an id or an 11-digit phone. */
-function userArg(db: Db, arg: string | undefined): number {
+export function userArg(db: Db, arg: string | undefined): number {
   if (arg === undefined) throw new ConsoleError('需要用户ID或手机号')
   const column = arg.length === 11 ? 'phone' : 'id'
   const id = db.prepare(`SELECT id FROM users WHERE ${column} = ? AND cancelled_at IS NULL`).pluck().get(arg)

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PAY_FUNCTION_NAME, SANDBOX } from '../../common/endpoints.ts'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { PRICE_LIST } from '../domain/price-list.ts'
 import { type TestServer, buildTestServer, call, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
