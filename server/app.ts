@@ -11,6 +11,7 @@ import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
 import browse from './routes/browse.ts'
+import cancellation from './routes/cancellation.ts'
 import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
 import messages from './routes/messages.ts'
@@ -18,6 +19,7 @@ import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
+import reports from './routes/reports.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
 import { createSmsOutbox } from './sandbox/sms-outbox.ts'
@@ -45,6 +47,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   browse,
   favorites,
   messages,
+  cancellation,
+  reports,
 ]
 
 export interface BuildOptions {

@@ -8,7 +8,7 @@ import { OPERATIONS, type OperationName } from '../src/api/catalogue.ts'
 import { type TestServer, buildTestServer, call } from './test-helpers.ts'
 
 /** Visitors may use these without a login. */
-const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo'] as const
+const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo', 'reportShow'] as const
 /** These answer a missing login with 206, which the client turns into a fresh start. */
 const SESSION_EXPIRED = ['allowPosting', 'useViewCard'] as const
 /** The rest need a login and answer 401 without one. */
@@ -17,6 +17,7 @@ const LOGIN_REQUIRED = [
   'unreadCountInfo', 'nNoticeUnRead', 'getUniqid', 'publish', 'myPostList', 'postStateCount', 'myPostInfo', 'editPost',
   'editContact', 'closePost', 'onlinePost', 'useRefreshCard', 'useHomeCard', 'preview', 'favoriteStore', 'favoriteDestroy',
   'favoriteIndex', 'myViewList', 'readMyPost', 'messageIndex', 'getQiniuToken',
+  'cancelAccount', 'reportStore', 'reportIndex',
 ] as const
 
 function row(name: OperationName): (typeof OPERATIONS)[number] {
