@@ -6,7 +6,7 @@ import { isLoginRecord, isQiniuTokenData } from './data-checks'
 import type { DataCheck, RequestModule } from './request'
 import type {
   AllowPostingData, ApiEnvelope, AuthMode, Fields, LoginRecord, NoFields, PageFields, QiniuTokenData,
-  RequestMethod, ResultMode, UnreadArticleData,
+  ReportFields, ReportRecord, RequestMethod, ResultMode, UnreadArticleData, UserRecord,
 } from './types'
 
 export interface OperationRow<N extends string = string, R extends ResultMode = ResultMode> {
@@ -113,6 +113,14 @@ interface TypedOperations {
   myPostList: EnvelopeOperation<{ state: number | string } & PageFields>
   login: DataOperation<Fields, LoginRecord>
   getQiniuToken: DataOperation<NoFields, QiniuTokenData>
+  userinfo: EnvelopeOperation<NoFields, UserRecord>
+  sendSms: EnvelopeOperation<{ phone: string }>
+  changeAvatar: EnvelopeOperation<{ avatar: string }>
+  changeShowNick: EnvelopeOperation<{ show_nick: 1 | 2 }>
+  cancelAccount: EnvelopeOperation<{ phone: string, code: string }>
+  reportStore: EnvelopeOperation<ReportFields>
+  reportShow: EnvelopeOperation<{ post_id: number | string }>
+  reportIndex: EnvelopeOperation<PageFields, ReportRecord[]>
 }
 
 type UntypedOperation<R extends Row> = R['result'] extends 1 ? EnvelopeOperation<Fields> : DataOperation<Fields, unknown>

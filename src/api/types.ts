@@ -228,3 +228,35 @@ export interface UserCenterRecord {
   unread_article?: number | string
   user?: UserCenterUser | null
 }
+
+/** `data` of `userinfo`: the members the account pages read. */
+export interface UserRecord {
+  avatar?: string | null
+  /** "2025-07-09 20:11:52"; empty when the avatar was never changed. */
+  change_avatar_at?: string | null
+  /** 1: others see the full name; 2: only the surname with a title. */
+  show_nick?: number | string | null
+  reg_phone?: string | number | null
+  home_top_num?: number | string | null
+}
+
+/** An entry of `reportIndex`: one of the user's reports. */
+export interface ReportRecord {
+  id?: number | string
+  /** Title of the reported post. */
+  title?: string | null
+  type?: string | null
+  /** 1 waiting for verification, 2 processed; compared as numbers only. */
+  state?: number | string | null
+  result?: string | null
+  created_at?: string | null
+  exec_at?: string | null
+}
+
+/** What `reportStore` sends; `imgs` is the JSON text of the picture addresses. */
+export interface ReportFields {
+  post_id: number | string
+  type: string
+  content: string
+  imgs: string
+}
