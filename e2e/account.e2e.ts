@@ -79,8 +79,11 @@ async function albumPictures(count: number): Promise<{ name: string, mimeType: s
 
 beforeAll(async () => {
   token = await logIn(baseUrl, PHONE)
-  const verified = await callService<{ err: number }>(baseUrl, '/api/realName/TwoFactorAuth', {
-    name: '周明', id_number: ID_FIRST17 + idCheckChar(ID_FIRST17),
+  // An SMS-code user verifies with three factors: name, number and a code of the registered phone.
+  await callService(baseUrl, '/api/sendSms', { phone: PHONE })
+  const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${PHONE}`)).json() as { code: string }
+  const verified = await callService<{ err: number }>(baseUrl, '/api/realName/apply', {
+    name: '周明', id_number: ID_FIRST17 + idCheckChar(ID_FIRST17), phone: PHONE, code,
   }, token)
   expect(verified.err).toBe(0)
   const published = await callService<{ err: number, data: { id: number } }>(baseUrl, '/api/publish', {

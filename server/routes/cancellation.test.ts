@@ -3,7 +3,7 @@ import { SANDBOX } from '../../common/endpoints.ts'
 import { insertPost } from '../domain/post-fixtures.ts'
 import { PostState } from '../domain/posts.ts'
 import type { UserRow } from '../lib/users.ts'
-import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+import { buildTestServer, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 let user: UserRow
@@ -52,7 +52,7 @@ describe('account cancellation', () => {
 
     server.clock.advance(61_000)
     const code = await sendCode()
-    const login = await envelope(server.app, '/api/login', { phone: user.phone, code, device_id: 'dev-1', uniqid: '' })
+    const login = await envelope(server.app, '/api/login', { phone: user.phone, code, device_id: 'dev-1', uniqid: '' }, { sign: signFor({ deviceId: 'dev-1' }) })
     expect(login.err).toBe(0)
     expect(login.data.user.id).not.toBe(user.id)
   })
@@ -73,7 +73,7 @@ describe('account cancellation', () => {
 
   it('refuses a code already used for a login', async () => {
     const code = await sendCode()
-    expect((await envelope(server.app, '/api/login', { phone: user.phone, code, device_id: 'dev-1', uniqid: '' })).err).toBe(0)
+    expect((await envelope(server.app, '/api/login', { phone: user.phone, code, device_id: 'dev-1', uniqid: '' }, { sign: signFor({ deviceId: 'dev-1' }) })).err).toBe(0)
     expect(await cancel(code)).toMatchObject({ err: 400, message: '请先获取验证码' })
     expect(server.db.prepare('SELECT cancelled_at FROM users WHERE id = ?').pluck().get(user.id)).toBeNull()
   })
