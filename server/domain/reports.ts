@@ -10,7 +10,7 @@ export type ReportType = typeof REPORT_TYPES[number]
 
 export const REPORT_CONTENT_MAX = 500
 
-export const ReportState = { Waiting: 1, Processed: 2 } as const
+const ReportState = { Waiting: 1, Processed: 2 } as const
 
 export interface NewReport {
   userId: number

@@ -8,7 +8,7 @@ import { storedPictureAddress } from '../lib/pictures.ts'
 import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
 
 /** `reportShow` answers this code when the user has already reported the post. */
-export const ALREADY_REPORTED = 200
+const ALREADY_REPORTED = 200
 
 const REFUSALS: Record<Exclude<StoreOutcome, 'stored'>, ApiError> = {
   'not-found': new ApiError(ERR.NOT_FOUND, '帖子不存在'),

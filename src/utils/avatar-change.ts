@@ -5,7 +5,7 @@ const DAY_MS = 86_400_000
 const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
 
 /** "2025-07-09 20:11:52" read as a local date and time; null for anything else. */
-export function parseLocalDateTime(text: string): Date | null {
+function parseLocalDateTime(text: string): Date | null {
   const parts = DATE_TIME.exec(text.trim())
   if (!parts) return null
   const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number) as [number, number, number, number, number, number]

@@ -6,8 +6,8 @@ import { useSingleFlight } from '@/composables/useSingleFlight'
 import { usePlatform } from '@/platform'
 import { localDateTimeText, mayChangeAvatar } from '@/utils/avatar-change'
 
-export const AVATAR_LIMIT_TEXT = '每月只能修改一次头像'
-export const AVATAR_CHANGED_TEXT = '修改成功'
+const AVATAR_LIMIT_TEXT = '每月只能修改一次头像'
+const AVATAR_CHANGED_TEXT = '修改成功'
 
 /**
  * Changing the avatar of the shown user record: refused on the phone within 30 days of the last
