@@ -21,6 +21,7 @@ import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
 import reports from './routes/reports.ts'
+import shop from './routes/shop.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
 import { UPLOAD_PARSER_LIMITS } from './sandbox/picture-store.ts'
@@ -43,7 +44,6 @@ const API_ROUTES: FastifyPluginAsync[] = [
   device,
   articles,
   pictures,
-  // server-posts' operations
   posting,
   myPosts,
   browse,
@@ -51,6 +51,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   messages,
   cancellation,
   reports,
+  shop,
 ]
 
 export interface BuildOptions {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConsoleError, runCommand } from '../console.ts'
 import { type Db, openDatabase } from '../db/database.ts'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { storeReport } from '../domain/reports.ts'
 import { createUser } from '../test-helpers.ts'
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertPost, storePicture } from '../domain/post-fixtures.ts'
+import { insertPost, storePicture } from '../test-fixtures.ts'
 import { type PostRow, PostState } from '../domain/posts.ts'
 import { processReport } from '../domain/reports.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
