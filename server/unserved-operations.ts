@@ -1,15 +1,13 @@
 /**
  * Operations of the shared table that the service does not answer yet: the shop, payments,
- * invoices, account cancellation, invitations, earnings and reports. Implementing one means a
- * route and its removal from this list; the contract test then holds its answer to the table.
+ * invoices, invitations and earnings. Implementing one means a route and its removal from this
+ * list; the contract test then holds its answer to the table.
  */
 import type { OperationName } from '../common/contract/index.ts'
 
 export const UNSERVED_OPERATIONS = [
   'friends', 'withdrawal', 'withdrawalList', 'tj', 'newAccountInfo',
-  'reportStore', 'reportIndex', 'reportShow',
   'invoiceCount', 'applyInvoice', 'consumptionRecord', 'invoiceList', 'payList',
-  'cancelAccount',
 ] as const satisfies readonly OperationName[]
 
 export type UnservedOperation = (typeof UNSERVED_OPERATIONS)[number]
