@@ -11,9 +11,11 @@ const SCREENSHOTS = join(import.meta.dirname, 'screenshots')
  * A mid-size Android phone. It asks for reduced motion, so a screen is checked in its final
  * state and never halfway through a fade.
  */
-export function openPhone(browser: Browser): Promise<BrowserContext> {
+export function openPhone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     reducedMotion: 'reduce',
+    // The offline shell's worker would answer from its cache; only the journeys about it let it in.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -21,6 +23,25 @@ export function openPhone(browser: Browser): Promise<BrowserContext> {
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
   })
+}
+
+/**
+ * Collects the Content-Security-Policy violations any page of the context reports, so the test
+ * that walked the screen fails on them. The listener is injected by the browser driver, which the
+ * policy does not govern.
+ */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = []
+  await context.exposeBinding('__reportPolicyViolation', ({ page }, text: string) => {
+    violations.push(`${page.url()}: ${text}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation
+      report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`)
+    })
+  })
+  return violations
 }
 
 /** The phone a journey drives: its browser context and the page open in it. */
@@ -35,15 +56,19 @@ export interface PhoneOptions {
   lifetime?: 'test' | 'file'
   /** Runs on each new context before its page opens, e.g. to store a login. */
   prepare?: (context: BrowserContext) => Promise<void>
+  /** 'block' (the default) keeps the offline shell's worker out. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** Launches Chromium for the file and opens phones on it as the options say; closes both afterwards. */
 export function usePhone(options: PhoneOptions = {}): Phone {
   let browser: Browser | undefined
   let current: Phone | undefined
+  let violations: string[] = []
   async function open(): Promise<void> {
     if (!browser) throw new Error('Chromium has not started')
-    const context = await openPhone(browser)
+    const context = await openPhone(browser, { serviceWorkers: options.serviceWorkers })
+    violations = await watchPolicyViolations(context)
     await options.prepare?.(context)
     current = { context, page: await context.newPage() }
   }
@@ -64,10 +89,12 @@ export function usePhone(options: PhoneOptions = {}): Phone {
     await close()
     await browser?.close()
   })
-  if (perTest) {
-    beforeEach(open)
-    afterEach(close)
-  }
+  if (perTest) beforeEach(open)
+  afterEach(async () => {
+    const seen = violations.splice(0)
+    if (perTest) await close()
+    expect(seen, 'Content-Security-Policy violations').toEqual([])
+  })
   return {
     get context() { return opened().context },
     get page() { return opened().page },

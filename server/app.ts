@@ -1,12 +1,13 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
+import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
+import { registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -21,6 +22,7 @@ import realname from './routes/realname.ts'
 import shop from './routes/shop.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
+import { UPLOAD_PARSER_LIMITS } from './sandbox/picture-store.ts'
 import { createSmsOutbox } from './sandbox/sms-outbox.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 
@@ -80,15 +82,16 @@ function requestFaultMessage(error: FastifyError): string {
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
   compressAnswers(app)
+  await registerSecurityHeaders(app, settings, options.clientDir)
 
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, ...UPLOAD_PARSER_LIMITS } })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const api = isApiRequest(request.url)
@@ -105,14 +108,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   const clientDir = options.clientDir
-  if (clientDir !== undefined) await app.register(fastifyStatic, { root: clientDir, wildcard: false, preCompressed: true })
+  if (clientDir !== undefined) await serveClientFiles(app, clientDir)
   app.setNotFoundHandler((request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
-    // The client's routes are page paths ("/pages/my/my?x=1"): a reload gets the app itself.
-    if (clientDir !== undefined && request.method === 'GET' && !isServicePath(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
-    }
-    return reply.code(404).send({ error: 'not found' })
+    const page = clientDir !== undefined && !isServicePath(request.url) ? sendAppPage(request, reply) : undefined
+    return page ?? reply.code(404).send({ error: 'not found' })
   })
 
   // A sign that does not decode is refused before any operation reads it.
