@@ -17,6 +17,7 @@ const LOGIN_REQUIRED = [
   'unreadCountInfo', 'nNoticeUnRead', 'getUniqid', 'publish', 'myPostList', 'postStateCount', 'myPostInfo', 'editPost',
   'editContact', 'closePost', 'onlinePost', 'useRefreshCard', 'useHomeCard', 'preview', 'favoriteStore', 'favoriteDestroy',
   'favoriteIndex', 'myViewList', 'readMyPost', 'messageIndex', 'getQiniuToken', 'getOrder', 'propList', 'topInfoList',
+  'invoiceCount', 'consumptionRecord', 'payList', 'applyInvoice', 'invoiceList',
 ] as const
 
 function row(name: OperationName): (typeof OPERATIONS)[number] {

@@ -43,10 +43,6 @@ describe('consumption records and the invoice summary', () => {
     expect((await envelope(server.app, '/api/invoiceCount', {}, { token })).data)
       .toEqual({ invoicable_amount: '2228.00', total_consumption: '2228.00', invoice_count: 0 })
   })
-
-  it.each(['/api/invoiceCount', '/api/consumptionRecord', '/api/payList', '/api/applyInvoice', '/api/invoiceList'])('%s needs a login', async (path) => {
-    expect((await envelope(server.app, path, {})).err).toBe(401)
-  })
 })
 
 describe('applyInvoice', () => {
