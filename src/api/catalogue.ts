@@ -5,8 +5,9 @@
 import { isLoginRecord, isQiniuTokenData } from './data-checks'
 import type { DataCheck, RequestModule } from './request'
 import type {
-  AllowPostingData, ApiEnvelope, AuthMode, CardRecord, Fields, LoginRecord, NoFields, OrderData, PageFields,
-  QiniuTokenData, RequestMethod, ResultMode, UnreadArticleData, UserCardBalances,
+  AllowPostingData, ApiEnvelope, ApplyInvoiceFields, AuthMode, CardRecord, ConsumptionRecord, Fields, InvoiceRecord,
+  InvoiceSummary, LoginRecord, NoFields, OrderData, PageFields, PaidOrder, QiniuTokenData, RequestMethod, ResultMode,
+  UnreadArticleData, UserCardBalances,
 } from './types'
 
 export interface OperationRow<N extends string = string, R extends ResultMode = ResultMode> {
@@ -117,6 +118,12 @@ interface TypedOperations {
   propList: EnvelopeOperation<PageFields, CardRecord[]>
   topInfoList: EnvelopeOperation<PageFields, CardRecord[]>
   getOrder: EnvelopeOperation<{ productid: string, type: 'alipay' | 'wechat' }, OrderData>
+  invoiceCount: EnvelopeOperation<NoFields, InvoiceSummary>
+  consumptionRecord: EnvelopeOperation<PageFields, ConsumptionRecord[]>
+  payList: EnvelopeOperation<NoFields, PaidOrder[]>
+  // A refusal may carry its text in `msg` instead of `message`.
+  applyInvoice: Operation<ApplyInvoiceFields, (ApiEnvelope & { msg?: string }) | undefined>
+  invoiceList: EnvelopeOperation<PageFields, InvoiceRecord[]>
 }
 
 type UntypedOperation<R extends Row> = R['result'] extends 1 ? EnvelopeOperation<Fields> : DataOperation<Fields, unknown>

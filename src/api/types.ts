@@ -248,3 +248,46 @@ export interface CardRecord {
 export interface OrderData {
   orderInfo?: unknown
 }
+
+/** `data` of `invoiceCount`: amounts in yuan. */
+export interface InvoiceSummary {
+  invoicable_amount?: number | string | null
+  total_consumption?: number | string | null
+  invoice_count?: number | string | null
+}
+
+/** A payment of `consumptionRecord`; `type` "alipay", "wechat" or "ios". */
+export interface ConsumptionRecord {
+  subject?: string | null
+  type?: string | null
+  created_at?: string | null
+  amount?: number | string | null
+}
+
+/** A paid order of `payList`, not yet invoiced. */
+export interface PaidOrder extends ConsumptionRecord {
+  id: number | string
+}
+
+/** An invoice request of `invoiceList`. */
+export interface InvoiceRecord {
+  id?: number | string
+  contain_id?: string | null
+  subject?: string | null
+  tax_id_number?: string | null
+  amount?: number | string | null
+  id_number?: string | null
+  state?: number | string | null
+  remarks?: string | null
+  created_at?: string | null
+  updated_at?: string | null
+  download_link?: string | null
+}
+
+/** The fields of `applyInvoice`; the content is the server's to decide. */
+export interface ApplyInvoiceFields {
+  contain_id: string
+  subject: string
+  tax_id_number: string
+  amount: number
+}
