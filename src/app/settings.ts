@@ -34,6 +34,8 @@ export const settings = {
   /** Requests, uploads and downloads; shortened only by tests of a hanging request. */
   requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, 60000),
   appid: text(env.VITE_APPID, '__UNI__LTQ1331'),
+  /** Shown for an issued invoice that has no download address yet: the customer-service page. */
+  invoiceFallbackUrl: text(env.VITE_INVOICE_FALLBACK_URL, `${text(env.VITE_WEB_ADDRESS, origin)}/a/5`),
 } as const
 
 /** Manifest values. */
