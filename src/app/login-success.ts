@@ -2,10 +2,12 @@
  * What every login road does with the service's login record: store it, say so, and relaunch the
  * home feed so each page is rebuilt with the new login.
  */
-import { isLoginRecord } from '@/api/data-checks'
+import { loginRecord } from '@common/contract/feed-records'
+import * as v from 'valibot'
 import type { LoginRecord } from '@/api/types'
 import type { Platform } from '@/platform/types'
-import { HOME_ROUTE, type LocalStore } from '@/state/local-store'
+import { HOME_ROUTE } from '@/pages/routes'
+import type { LocalStore } from '@/state/local-store'
 
 export const LOGIN_SUCCESS_TEXT = '登录成功'
 /** A record without a token: nothing is stored, and the user is told. */
@@ -31,7 +33,7 @@ function textOr(value: string | number | undefined): string | number {
  */
 export async function completeLogin(record: unknown, deps: LoginSuccessDeps, options: LoginSuccessOptions = {}): Promise<boolean> {
   const { feedback, navigation } = deps.platform
-  if (!isLoginRecord(record)) {
+  if (!v.is(loginRecord, record)) {
     feedback.hideLoading()
     feedback.toast(LOGIN_RECORD_MISSING_TEXT)
     return false

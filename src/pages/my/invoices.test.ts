@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { envelope, mountApp, type ScriptedAnswer } from '../../../test/harness'
+import { parsePageUrl } from '@/platform/navigator/url'
+import { envelope, type MountedApp, mountApp, type ScriptedAnswer } from '../../../test/harness'
 
 const HUB = '/pages/my/invoice-consumption'
 
@@ -18,6 +19,9 @@ const dialogOpen = (title: string) => {
   const found = document.querySelector<HTMLElement>(`[role="dialog"][aria-label="${title}"]`)
   return found !== null && found.style.display !== 'none'
 }
+
+/** The query the last page was opened with, as that page reads it. */
+const openedQuery = (app: MountedApp) => parsePageUrl(String(app.fake.navigations.at(-1)?.url)).query
 
 const stackTop = (app: { stack: () => string[] }) => app.stack().at(-1)
 
@@ -133,7 +137,7 @@ describe('the invoice application and its form', () => {
     await app.tap('.orders li:nth-child(1) button')
     await app.tap('.orders li:nth-child(2) button')
     await app.tap('下一步')
-    expect(app.fake.navigations.at(-1)).toMatchObject({ url: '/pages/my/invoice-info?contain_id=[12,15]&amount=999' })
+    expect(openedQuery(app)).toEqual({ contain_id: '[12,15]', amount: '999' })
     expect(app.screen()).toContain('开票金额 999元 发票内容 信息技术服务*信息服务费')
 
     await app.back()
@@ -147,7 +151,7 @@ describe('the invoice application and its form', () => {
     expect(app.screen()).toContain('700元')
     expect(app.screen()).toContain('合计： ¥700')
     await app.tap('下一步')
-    expect(app.fake.navigations.at(-1)).toMatchObject({ url: '/pages/my/invoice-info?contain_id=[12]&amount=699.5' })
+    expect(openedQuery(app)).toEqual({ contain_id: '[12]', amount: '699.5' })
     expect(app.screen()).toContain('开票金额 699元')
     await app.type('发票抬头', '  杭州邻帖科技有限公司')
     await app.tap('确认开票')
