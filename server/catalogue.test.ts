@@ -15,12 +15,13 @@ import { insertPost, storePicture } from './domain/post-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
 import { recordView } from './domain/views.ts'
+import { changeCards } from './lib/cards.ts'
 import { issueSmsCode } from './lib/sms.ts'
 import type { UserRow } from './lib/users.ts'
 import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
-import { NOT_OFFERED_OPERATIONS, UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
+import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation, UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
 
-type Served = Exclude<OperationName, UnservedOperation>
+type Served = Exclude<OperationName, UnservedOperation | NotOfferedOperation>
 
 function row(name: OperationName): Operation {
   const found = OPERATIONS.find(r => r.name === name)
@@ -59,6 +60,8 @@ function buildWorld(server: TestServer): World {
   recordView(db, me.id, pinnedPost, now)
   recordView(db, other.id, ownPost, now)
   addFavorite(db, me.id, pinnedPost.id, now)
+  changeCards(db, { userId: me.id, kind: 'refresh', delta: 1, describe: '每日签到', now })
+  changeCards(db, { userId: me.id, kind: 'top', delta: 1, describe: '活动赠送', now })
   sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
   const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
     .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
@@ -168,19 +171,19 @@ describe('served operations answer their declared shape', () => {
   })
 })
 
-describe('operations not offered', () => {
-  it.each(NOT_OFFERED_OPERATIONS)('%s answers a clear refusal', async (name) => {
-    const { path, method } = row(name)
-    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
-    expect([res.statusCode, res.json()]).toEqual([200, { err: 501, message: '暂不支持该服务', data: null }])
-  })
-})
-
 describe('operations not served yet', () => {
   it.each(UNSERVED_OPERATIONS)('%s answers that the operation does not exist', async (name) => {
     const { path, method } = row(name)
     const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
     expect([res.statusCode, res.json()]).toEqual([404, { err: 404, message: '接口不存在', data: null }])
+  })
+})
+
+describe('operations not offered', () => {
+  it.each(NOT_OFFERED_OPERATIONS)('%s answers a clear refusal, not a missing operation', async (name) => {
+    const { path, method } = row(name)
+    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
+    expect([res.statusCode, res.json()]).toEqual([200, { err: 501, message: '暂不支持该服务', data: null }])
   })
 })
 

@@ -11,7 +11,9 @@ export const UNSERVED_OPERATIONS = [
   'cancelAccount',
 ] as const satisfies readonly OperationName[]
 
-/** Operations the service answers with a clear refusal: it does not offer them. */
+export type UnservedOperation = (typeof UNSERVED_OPERATIONS)[number]
+
+/** Operations the service answers with a refusal: it does not offer them (`err` 501). */
 export const NOT_OFFERED_OPERATIONS = ['paydiff', 'budan', 'iosTest'] as const satisfies readonly OperationName[]
 
-export type UnservedOperation = (typeof UNSERVED_OPERATIONS)[number] | (typeof NOT_OFFERED_OPERATIONS)[number]
+export type NotOfferedOperation = (typeof NOT_OFFERED_OPERATIONS)[number]

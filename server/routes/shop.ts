@@ -10,8 +10,12 @@ import { type Fields, fieldsOf, pagingOf, textField } from '../lib/validate.ts'
 /** The payment types a card order may be paid with here; app-store orders come by their own sandbox. */
 const ORDER_PAY_TYPES: readonly PayType[] = ['alipay', 'wechat']
 
+function isOrderPayType(type: string): type is PayType {
+  return (ORDER_PAY_TYPES as readonly string[]).includes(type)
+}
+
 /** The product named by `productid`, or a refusal. */
-export function productField(fields: Fields): Product {
+function productField(fields: Fields): Product {
   const product = productOf(textField(fields, 'productid', { label: '商品', max: 32 }))
   if (!product) throw new ApiError(ERR.INVALID, '商品不存在')
   return product
@@ -25,8 +29,8 @@ export default async function shop(app: FastifyInstance): Promise<void> {
     const user = requireUser(request)
     const fields = fieldsOf(request)
     const product = productField(fields)
-    const payType = textField(fields, 'type', { label: '支付方式', max: 16 }) as PayType
-    if (!ORDER_PAY_TYPES.includes(payType)) throw new ApiError(ERR.INVALID, '支付方式不正确')
+    const payType = textField(fields, 'type', { label: '支付方式', max: 16 })
+    if (!isOrderPayType(payType)) throw new ApiError(ERR.INVALID, '支付方式不正确')
     const order = createOrder(db, { userId: user.id, product, payType, now: settings.now() })
     return ok({ orderInfo: order.order_no })
   })

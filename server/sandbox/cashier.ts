@@ -7,7 +7,7 @@ import type { UserRow } from '../lib/users.ts'
 import { fieldsOf } from '../lib/validate.ts'
 
 /** What the cashier shows of an order: never its user, only what it is and what it costs. */
-export function cashierView(order: OrderRow) {
+function cashierView(order: OrderRow) {
   return { order_no: order.order_no, describe: order.describe, amount: yuan(order.amount_cents), pay_type: order.pay_type, state: order.state }
 }
 

@@ -1,4 +1,3 @@
-import type { Ref } from 'vue'
 import type { CardRecord } from '@/api/types'
 import { useServices } from '@/app/services'
 import { useListPage } from '@/composables/useListPage'
@@ -7,7 +6,7 @@ import { useListPage } from '@/composables/useListPage'
  * The ledger of one card kind, paged 10 at a time under "加载中...". Call it in the page's own
  * setup: it registers the page's load and bottom-reached events.
  */
-export function useCardRecords(operation: 'propList' | 'topInfoList'): Ref<CardRecord[]> {
+export function useCardRecords(operation: 'propList' | 'topInfoList') {
   const { $api } = useServices()
   return useListPage<CardRecord>({
     pageSize: 10,

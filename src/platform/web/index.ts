@@ -6,7 +6,7 @@ import type { HostedPlatform } from '../runtime'
 import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
-import { browserStorage } from './browser-storage'
+import { browserSessionStorage, browserStorage } from './browser-storage'
 import type { DeviceIdentity } from './device-identity'
 import { statusBarHeight, systemInfoOf } from './system-info'
 import { createWebFeedback } from './feedback'
@@ -103,6 +103,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     tabBar: host.tabBar.api,
     feedback,
     storage,
+    session: createKeyValueStore(browserSessionStorage() ?? createMemoryBackend()),
     http,
     system,
     permissions: createBrowserPermissions(),
@@ -110,7 +111,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxCashier({ client: sandboxClient, providers: profile.payments ?? ALL_PROVIDERS, backGuards: host.backGuards }),
     appStore: createSandboxAppStore({ client: sandboxClient, backGuards: host.backGuards }),
-    media: createWebMedia(files, host.backGuards),
+    media: createWebMedia(files, host.backGuards, feedback),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),
