@@ -195,6 +195,15 @@ describe('the invoice application and its form', () => {
     expect(app.requestsTo('/api/invoiceCount')).toHaveLength(2)
   })
 
+  it('goes back no further when the user left the form before the return', async () => {
+    const app = await openForm(envelope())
+    await app.type('发票抬头', '张三')
+    await app.tap('确认开票')
+    await app.back()
+    await app.advance(1500)
+    expect(app.stack()).toEqual(['pages/my/invoice-consumption', 'pages/my/invoice-create'])
+  })
+
   it.each<[string, ScriptedAnswer, string]>([
     ['the service\'s message', envelope({ err: 409, message: '订单已申请开票' }), '订单已申请开票'],
     ['its msg', envelope({ err: 409, message: '', msg: '抬头有误' }), '抬头有误'],
