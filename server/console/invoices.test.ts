@@ -76,6 +76,7 @@ describe('invoice console', () => {
     const file = await call(server.app, path, {}, { method: 'GET' })
     expect(file.statusCode).toBe(200)
     expect(file.headers['content-type']).toBe('application/pdf')
+    expect(file.headers['content-disposition']).toMatch(/^attachment; /)
     expect(file.rawPayload.subarray(0, 5).toString('latin1')).toBe('%PDF-')
     const text = await pdfText(file.rawPayload)
     for (const shown of ['杭州邻帖科技有限公司', '91330106MA2H0XXXX1', '¥1778.00', 'LTQ20250709-1', '2025-07-09']) expect(text).toContain(shown)

@@ -5,7 +5,8 @@ import { INVOICE_FILE_NAME, INVOICE_FILES_PATH, invoiceFolder } from '../lib/inv
 
 /**
  * The issued invoice files. Only names the store makes are looked up, so no path can leave its
- * folder; the address is the secret, as a download link of a real invoice service is.
+ * folder; the address is the secret, as a download link of a real invoice service is. Sent as a
+ * download: the app tells the user to open the link in a browser to save the file.
  */
 export default async function invoiceFiles(app: FastifyInstance): Promise<void> {
   app.get(`${INVOICE_FILES_PATH}:name`, async (request, reply) => {
@@ -20,7 +21,7 @@ export default async function invoiceFiles(app: FastifyInstance): Promise<void> 
     }
     return reply
       .type('application/pdf')
-      .header('content-disposition', `inline; filename="${name}"`)
+      .header('content-disposition', `attachment; filename="${name}"`)
       .header('cache-control', 'private, no-store')
       .send(pdf)
   })
