@@ -8,8 +8,9 @@ import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
 import { addFavorite } from './domain/favorites.ts'
+import { applyInvoice } from './domain/invoices.ts'
 import { MessageKind, sendMessage } from './domain/messages.ts'
-import { insertPost, storePicture } from './test-fixtures.ts'
+import { insertPost, paidOrder, storePicture } from './test-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
 import { storeReport } from './domain/reports.ts'
@@ -40,6 +41,9 @@ interface World {
   ownPost: PostRow
   offlinePost: PostRow
   articleId: number
+  /** Paid orders of `me`: the first one invoiced already, the second one still open. */
+  invoicedOrderId: number
+  openOrderId: number
 }
 
 function buildWorld(server: TestServer): World {
@@ -61,7 +65,10 @@ function buildWorld(server: TestServer): World {
   sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
   const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
     .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
-  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId }
+  const invoicedOrderId = paidOrder(db, me.id, 'rs30', now).id
+  const openOrderId = paidOrder(db, me.id, 'top3', now, 'wechat').id
+  applyInvoice(db, { userId: me.id, orderIds: [invoicedOrderId], subject: '张三', taxNumber: '', now })
+  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId, invoicedOrderId, openOrderId }
 }
 
 interface HappyCall<N extends OperationName> {
@@ -135,6 +142,11 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   getOrder: () => ({ fields: { productid: 'rs30', type: 'alipay' } }),
   propList: () => ({ fields: page }),
   topInfoList: () => ({ fields: page }),
+  invoiceCount: () => ({ fields: {} }),
+  consumptionRecord: () => ({ fields: page }),
+  payList: () => ({ fields: {} }),
+  applyInvoice: w => ({ fields: { contain_id: `[${w.openOrderId}]`, subject: '杭州邻帖科技有限公司', tax_id_number: '', amount: 450 } }),
+  invoiceList: () => ({ fields: page }),
 }
 
 /** The list an answer carries: the data itself or its `list` member. */

@@ -7,7 +7,6 @@ import type { OperationName } from '../common/contract/index.ts'
 
 export const UNSERVED_OPERATIONS = [
   'friends', 'withdrawal', 'withdrawalList', 'tj', 'newAccountInfo',
-  'invoiceCount', 'applyInvoice', 'consumptionRecord', 'invoiceList', 'payList',
 ] as const satisfies readonly OperationName[]
 
 export type UnservedOperation = (typeof UNSERVED_OPERATIONS)[number]
