@@ -1,12 +1,9 @@
-import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import { usePhone, visit } from './phone'
-import { ROOT } from './servers'
-import { callService, keepLogin } from './session'
+import { runConsole } from './staff-console'
+import { callService, keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
-const dataDir = inject('dataDir')
 /** A seeded verified publisher with no post in review and top cards to spend. */
 const PUBLISHER = '13800000001'
 const TITLE = `寻找县城合作伙伴 推广智能灌溉设备 ${Date.now() % 100000}`
@@ -15,23 +12,11 @@ const EDITED = '更新后的描述：提供设备、培训与售后，诚邀各�
 let token = ''
 let postId = ''
 
-/** Logs in with the sandbox SMS code; another journey may have asked for one within the minute. */
-async function logInWhenAllowed(phone: string): Promise<string> {
-  for (let attempt = 0; attempt < 15; attempt++) {
-    const sent = await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone })
-    if (sent.err === 0) break
-    await new Promise(resolve => setTimeout(resolve, 5000))
-  }
-  const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)).json() as { code: string }
-  const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code }, '', `e2e-publish-${phone}`)
-  return login.data.auth.Authorization
-}
-
 // One phone for the whole file: the journey's steps build on each other.
 const device = usePhone({
   lifetime: 'file',
   prepare: async (context) => {
-    token = await logInWhenAllowed(PUBLISHER)
+    token = await logIn(baseUrl, PUBLISHER)
     await keepLogin(context, token)
   },
 })
@@ -75,14 +60,6 @@ async function albumPictures(): Promise<{ name: string, mimeType: string, buffer
     { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(second, 'base64') },
     { name: 'drawing.png', mimeType: 'image/png', buffer: Buffer.from(third, 'base64') },
   ]
-}
-
-function runConsole(...args: string[]): string {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/console.ts', ...args], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8',
-  })
-  expect(run.status, run.stderr).toBe(0)
-  return run.stdout
 }
 
 /** The top instance of a route: a route may be on the stack twice. */

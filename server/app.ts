@@ -10,19 +10,25 @@ import { createFirstScreenPages, inlineStyleSheets } from './lib/first-screen-pa
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
+import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
 import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders, sha256Source } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
 import browse from './routes/browse.ts'
+import cancellation from './routes/cancellation.ts'
 import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
+import invoiceFiles from './routes/invoice-files.ts'
+import invoices from './routes/invoices.ts'
 import messages from './routes/messages.ts'
 import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
+import reports from './routes/reports.ts'
+import shop from './routes/shop.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
 import { UPLOAD_PARSER_LIMITS } from './sandbox/picture-store.ts'
@@ -45,12 +51,15 @@ const API_ROUTES: FastifyPluginAsync[] = [
   device,
   articles,
   pictures,
-  // server-posts' operations
   posting,
   myPosts,
   browse,
   favorites,
   messages,
+  cancellation,
+  reports,
+  shop,
+  invoices,
 ]
 
 export interface BuildOptions {
@@ -70,7 +79,7 @@ function isApiRequest(url: string): boolean {
 
 /** Paths of the service itself, never answered with the client's page. */
 function isServicePath(url: string): boolean {
-  return isApiRequest(url) || url.startsWith('/sandbox/') || url.startsWith(SANDBOX.cdn)
+  return isApiRequest(url) || url.startsWith('/sandbox/') || url.startsWith(SANDBOX.cdn) || url.startsWith(INVOICE_FILES_PATH)
 }
 
 /** Texts for refusals Fastify raises itself before a handler runs. */
@@ -140,6 +149,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   for (const plugin of API_ROUTES) await app.register(plugin, { prefix: API_PATH_PREFIX })
   await app.register(webPages)
+  await app.register(invoiceFiles)
   if (outbox !== null) await app.register(sandbox, { outbox })
   return app
 }

@@ -8,17 +8,20 @@ import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
 import { addFavorite } from './domain/favorites.ts'
+import { applyInvoice } from './domain/invoices.ts'
 import { MessageKind, sendMessage } from './domain/messages.ts'
-import { insertPost, storePicture } from './domain/post-fixtures.ts'
+import { insertPost, paidOrder, storePicture } from './test-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
+import { storeReport } from './domain/reports.ts'
 import { recordView } from './domain/views.ts'
+import { changeCards } from './lib/cards.ts'
 import { issueSmsCode } from './lib/sms.ts'
 import type { UserRow } from './lib/users.ts'
 import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
-import { UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
+import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation, UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
 
-type Served = Exclude<OperationName, UnservedOperation>
+type Served = Exclude<OperationName, UnservedOperation | NotOfferedOperation>
 
 function row(name: OperationName): Operation {
   const found = OPERATIONS.find(r => r.name === name)
@@ -38,6 +41,9 @@ interface World {
   ownPost: PostRow
   offlinePost: PostRow
   articleId: number
+  /** Paid orders of `me`: the first one invoiced already, the second one still open. */
+  invoicedOrderId: number
+  openOrderId: number
 }
 
 function buildWorld(server: TestServer): World {
@@ -54,10 +60,15 @@ function buildWorld(server: TestServer): World {
   recordView(db, me.id, pinnedPost, now)
   recordView(db, other.id, ownPost, now)
   addFavorite(db, me.id, pinnedPost.id, now)
+  changeCards(db, { userId: me.id, kind: 'refresh', delta: 1, describe: '每日签到', now })
+  changeCards(db, { userId: me.id, kind: 'top', delta: 1, describe: '活动赠送', now })
   sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
   const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
     .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
-  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId }
+  const invoicedOrderId = paidOrder(db, me.id, 'rs30', now).id
+  const openOrderId = paidOrder(db, me.id, 'top3', now, 'wechat').id
+  applyInvoice(db, { userId: me.id, orderIds: [invoicedOrderId], subject: '张三', taxNumber: '', now })
+  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId, invoicedOrderId, openOrderId }
 }
 
 interface HappyCall<N extends OperationName> {
@@ -116,9 +127,26 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   readMyPost: () => ({ fields: page }),
   changeAvatar: w => ({ fields: { avatar: storePicture(w.server.db, w.me.id, w.server.clock.now) } }),
   changeShowNick: () => ({ fields: { show_nick: 2 } }),
+  cancelAccount: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone) } }),
+  reportStore: w => ({
+    fields: { post_id: w.otherPost.id, type: '虚假信息', content: '要求先交押金', imgs: JSON.stringify([storePicture(w.server.db, w.me.id, w.server.clock.now)]) },
+  }),
+  reportIndex: (w) => {
+    storeReport(w.server.db, { userId: w.me.id, postId: w.pinnedPost.id, type: '其他', content: '虚假宣传', pictures: [] }, w.server.clock.now)
+    return { fields: page }
+  },
+  reportShow: w => ({ fields: { post_id: w.otherPost.id }, as: 'visitor' }),
   // An app older than the published one is offered the update.
   getVersion: () => ({ fields: {}, sign: signFor({ appVersionCode: 1 }) }),
   preview: w => ({ fields: { id: w.ownPost.id } }),
+  getOrder: () => ({ fields: { productid: 'rs30', type: 'alipay' } }),
+  propList: () => ({ fields: page }),
+  topInfoList: () => ({ fields: page }),
+  invoiceCount: () => ({ fields: {} }),
+  consumptionRecord: () => ({ fields: page }),
+  payList: () => ({ fields: {} }),
+  applyInvoice: w => ({ fields: { contain_id: `[${w.openOrderId}]`, subject: '杭州邻帖科技有限公司', tax_id_number: '', amount: 450 } }),
+  invoiceList: () => ({ fields: page }),
 }
 
 /** The list an answer carries: the data itself or its `list` member. */
@@ -160,8 +188,16 @@ describe('operations not served yet', () => {
   })
 })
 
+describe('operations not offered', () => {
+  it.each(NOT_OFFERED_OPERATIONS)('%s answers a clear refusal, not a missing operation', async (name) => {
+    const { path, method } = row(name)
+    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
+    expect([res.statusCode, res.json()]).toEqual([200, { err: 501, message: '暂不支持该服务', data: null }])
+  })
+})
+
 /** Visitors may use these without a login. */
-const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo'] as const
+const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo', 'reportShow'] as const
 /** These answer a missing login with 206, which the client turns into a fresh start. */
 const SESSION_EXPIRED = ['allowPosting', 'useViewCard'] as const
 

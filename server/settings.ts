@@ -44,11 +44,17 @@ export interface ServerSettings {
   dailyPostLimit: number
   /** View cards a user may spend per day. */
   dailyViewCards: number
+  /** A post refreshed with a card this recently is refused another refresh, and nothing is spent. */
+  refreshIntervalMs: number
   /** Name of the cloud function that turns a one-tap result into a login record. */
   cloudLoginFunction: string
   attributionAppKey: string
   /** Background picture of the invitation poster. */
   posterBackgroundUrl: string
+  /** CJK font of issued invoices: a path, or "path#face" for a collection; empty for the machine's Noto CJK. */
+  invoiceFont: string
+  /** The seller named on issued invoices. */
+  invoiceSeller: string
 }
 
 /** Defaults of a local run: sandbox on, loopback only, the app's own version published. */
@@ -81,9 +87,12 @@ export function defaultSettings(): ServerSettings {
     avatarChangeIntervalDays: 30,
     dailyPostLimit: 3,
     dailyViewCards: 10,
+    refreshIntervalMs: 10 * 1000,
     cloudLoginFunction: 'login_by_univerify',
     attributionAppKey: 'sandbox-attribution-key',
     posterBackgroundUrl: '',
+    invoiceFont: '',
+    invoiceSeller: '邻帖圈',
   }
 }
 
@@ -136,8 +145,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy: envFlag(env, 'TRUST_PROXY', d.trustProxy),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
+    refreshIntervalMs: envNumber(env, 'REFRESH_INTERVAL_MS', d.refreshIntervalMs),
     cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),
     attributionAppKey: envText(env, 'ATTRIBUTION_APP_KEY', d.attributionAppKey),
     posterBackgroundUrl: envText(env, 'POSTER_BACKGROUND_URL', d.posterBackgroundUrl),
+    invoiceFont: envText(env, 'INVOICE_FONT', d.invoiceFont),
+    invoiceSeller: envText(env, 'INVOICE_SELLER', d.invoiceSeller),
   }
 }

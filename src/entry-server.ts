@@ -5,7 +5,6 @@
  * --ssr`; the service loads it when it is there.
  */
 import { renderToString } from 'vue/server-renderer'
-import { createAppContext } from '@/app/context'
 import { createAppFrame } from '@/app/create-app'
 import type { FirstScreen } from '@/app/first-screen'
 import { HOME_ROUTE } from '@/pages/routes'
@@ -19,6 +18,6 @@ export async function renderFirstScreen(screen: FirstScreen, platformName: Platf
   const { platform } = createFakePlatform({ registry, url: HOME_ROUTE, device: { platform: platformName, osName: platformName } })
   // The drawing is a first screen whose pictures are still to load, as the client hydrates it.
   platform.whenFirstScreenDrawn = () => new Promise(() => {})
-  const app = createAppFrame(platform, createAppContext(platform), screen)
+  const { app } = createAppFrame(platform, undefined, screen)
   return renderToString(app)
 }

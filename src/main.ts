@@ -11,6 +11,7 @@ import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
 import { registerOfflineShell } from '@/platform/web/offline-shell'
+import type { LocalKey } from '@/state/local-store'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?: FirstScreen): void {
   const platform = createWebPlatform({
@@ -19,6 +20,7 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
     identity,
     attributionAppKey: settings.attributionAppKey,
     downloadTimeoutMs: settings.requestTimeoutMs,
+    sessionTokenKey: 'token' satisfies LocalKey,
   })
   // The drawn answers are handed over with the run's sign and token, as the early start's are.
   const handedOver = early && firstScreen

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-screen.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { createUser } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
 

@@ -6,6 +6,7 @@
 import { createApp, createSSRApp, type App } from 'vue'
 import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
+import { reportToApp } from '@/platform/run-handler'
 import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
 import type { EarlyRequests } from '@/api/prefetch'
@@ -39,25 +40,26 @@ function assertSameRegistry(platform: Platform, registry: readonly RouteDefiniti
 }
 
 /**
- * The root frame over a platform and a context, not launched. Over a drawn first screen it is made
- * for hydration, with the first page already open, so the tree it draws is the drawn one.
+ * The root frame over a platform with its context, not launched. Over a drawn first screen it is
+ * made for hydration, with the first page already open, so the tree it draws is the drawn one.
  */
-export function createAppFrame(platform: Platform, context: AppContext, firstScreen?: FirstScreen): App {
+export function createAppFrame(platform: Platform, early?: EarlyRequests, firstScreen?: FirstScreen): LtqApp {
   const app = firstScreen ? createSSRApp(AppFrame) : createApp(AppFrame)
+  // Read at the fault, so a handler set after start-up (a test's) receives it.
+  const context = createAppContext(platform, early, error => reportToApp(app.config, error, 'app service'))
   providePlatform(app, platform)
   installAppContext(app, context)
   if (firstScreen) {
     provideFirstScreen(app, firstScreen)
     if (isHosted(platform)) platform.host.start()
   }
-  return app
+  return { app, context }
 }
 
 /** A new app, launched but not mounted; unmounting it runs the exit handler. */
 export function createLtqApp({ platform, registry, early, firstScreen }: LtqAppOptions): LtqApp {
   assertSameRegistry(platform, registry)
-  const context = createAppContext(platform, early)
-  const app = createAppFrame(platform, context, firstScreen)
+  const { app, context } = createAppFrame(platform, early, firstScreen)
 
   const onMiddleButtonTap = createMiddleButtonHandler({
     platform,

@@ -15,10 +15,12 @@ import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
 import { createWebOneTap } from './one-tap'
-import { createBrowserAppStore } from './app-store'
+import { createSandboxAppStore } from './app-store'
+import { ALL_PROVIDERS, createSandboxCashier } from './cashier'
+import { createSandboxClient } from './sandbox-client'
 import { createWebQrCode } from './qr-code'
 import { whenPicturesLoaded } from './first-screen-drawn'
-import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
+import { createBrowserPermissions, createSandboxAttribution } from './phone-services'
 
 export interface WebPlatformOptions {
   registry: readonly RouteDefinition[]
@@ -34,6 +36,8 @@ export interface WebPlatformOptions {
   attributionAppKey?: string
   /** Limit of a download, which names none itself. */
   downloadTimeoutMs?: number
+  /** The store key of the login token, which the sandbox payment services answer to. */
+  sessionTokenKey?: string
 }
 
 /** The longest the start-up work waits for the first screen's pictures. */
@@ -93,6 +97,9 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     getSystemInfo: async () => ({ ...systemInfo }),
   }
 
+  const storage = createKeyValueStore(backend)
+  const sessionTokenKey = options.sessionTokenKey
+  const sandboxClient = createSandboxClient(http, serviceBase, () => sessionTokenKey === undefined ? '' : String(storage.get(sessionTokenKey)))
   let firstScreenDrawn: Promise<void> | undefined
 
   return {
@@ -100,15 +107,15 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     navigation: host.navigator.api,
     tabBar: host.tabBar.api,
     feedback,
-    storage: createKeyValueStore(backend),
+    storage,
     session: createKeyValueStore(browserSessionStorage() ?? createMemoryBackend()),
     http,
     system,
     permissions: createBrowserPermissions(),
     oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
-    payment: createSandboxPayment(),
-    appStore: createBrowserAppStore(),
+    payment: createSandboxCashier({ client: sandboxClient, providers: profile.payments ?? ALL_PROVIDERS, backGuards: host.backGuards }),
+    appStore: createSandboxAppStore({ client: sandboxClient, backGuards: host.backGuards }),
     media: createWebMedia(files, host.backGuards, feedback),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
