@@ -14,6 +14,7 @@ import browse from './routes/browse.ts'
 import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
 import messages from './routes/messages.ts'
+import invitations from './routes/invitations.ts'
 import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
@@ -45,6 +46,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   browse,
   favorites,
   messages,
+  invitations,
 ]
 
 export interface BuildOptions {

@@ -17,6 +17,7 @@ const LOGIN_REQUIRED = [
   'unreadCountInfo', 'nNoticeUnRead', 'getUniqid', 'publish', 'myPostList', 'postStateCount', 'myPostInfo', 'editPost',
   'editContact', 'closePost', 'onlinePost', 'useRefreshCard', 'useHomeCard', 'preview', 'favoriteStore', 'favoriteDestroy',
   'favoriteIndex', 'myViewList', 'readMyPost', 'messageIndex', 'getQiniuToken',
+  'tj', 'friends', 'newAccountInfo', 'withdrawal', 'withdrawalList',
 ] as const
 
 function row(name: OperationName): (typeof OPERATIONS)[number] {

@@ -5,6 +5,7 @@
 import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
+import { invitationCommands } from './console/invitations.ts'
 import { reviewCommands } from './console/review.ts'
 import { userCommands } from './console/users.ts'
 import { type Db, databaseFile, openDatabase } from './db/database.ts'
@@ -13,7 +14,7 @@ import { loadSettings } from './settings.ts'
 export { ConsoleError }
 
 /** Every staff command; an area adds its own list here. */
-const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands]
+const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands, ...invitationCommands]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
 
