@@ -5,8 +5,9 @@
 import { isLoginRecord, isQiniuTokenData } from './data-checks'
 import type { DataCheck, RequestModule } from './request'
 import type {
-  AllowPostingData, ApiEnvelope, AuthMode, Fields, LoginRecord, NoFields, PageFields, QiniuTokenData,
-  RequestMethod, ResultMode, UnreadArticleData,
+  AccountEntry, AllowPostingData, ApiEnvelope, AuthMode, Fields, FriendRecord, InviteStats, InviteUserRecord, LoginRecord,
+  NoFields, PageFields, QiniuTokenData, RequestMethod, ResultMode, UnreadArticleData, WithdrawalData, WithdrawalFields,
+  WithdrawalRecord,
 } from './types'
 
 export interface OperationRow<N extends string = string, R extends ResultMode = ResultMode> {
@@ -113,6 +114,12 @@ interface TypedOperations {
   myPostList: EnvelopeOperation<{ state: number | string } & PageFields>
   login: DataOperation<Fields, LoginRecord>
   getQiniuToken: DataOperation<NoFields, QiniuTokenData>
+  userinfo: EnvelopeOperation<NoFields, InviteUserRecord>
+  tj: EnvelopeOperation<NoFields, InviteStats>
+  friends: EnvelopeOperation<PageFields, FriendRecord[]>
+  newAccountInfo: EnvelopeOperation<PageFields, AccountEntry[]>
+  withdrawal: EnvelopeOperation<WithdrawalFields, WithdrawalData>
+  withdrawalList: EnvelopeOperation<PageFields, WithdrawalRecord[]>
 }
 
 type UntypedOperation<R extends Row> = R['result'] extends 1 ? EnvelopeOperation<Fields> : DataOperation<Fields, unknown>

@@ -228,3 +228,63 @@ export interface UserCenterRecord {
   unread_article?: number | string
   user?: UserCenterUser | null
 }
+
+/** The members of `userinfo`'s record the invitation and withdrawal pages read, shown as they come. */
+export interface InviteUserRecord {
+  /** Invitation earnings so far. */
+  history_income?: number | string
+  /** The withdrawable balance in yuan. */
+  balance?: number | string
+  /** Number of invited friends. */
+  one_level?: number | string
+  /** The user's invitation link. */
+  downlink?: string
+  /** Background picture of the promotion QR-code page. */
+  bglink?: string
+}
+
+/** `data` of `tj`: income and new friends of today and yesterday, by the service's day. */
+export interface InviteStats {
+  todayIncome?: number | string
+  yesterdayIncome?: number | string
+  todayCount?: number | string
+  yesterdayCount?: number | string
+}
+
+/** An invited friend of `friends`: the phone masked by the server. */
+export interface FriendRecord {
+  phone?: string | number
+  created_at?: string
+}
+
+/** An entry of `newAccountInfo`: what moved the balance and by how many yuan. */
+export interface AccountEntry {
+  reason?: string
+  income?: number | string
+  created_at?: string
+}
+
+/** A request of `withdrawalList`; `state` 1 waiting, 2 paid, 3 returned (or their words). */
+export interface WithdrawalRecord {
+  id?: number | string
+  alipay?: string
+  payname?: string
+  money?: number | string
+  state?: number | string
+  created_at?: string
+  exec_at?: string | null
+  remark?: string | null
+  reject_reason?: string | null
+}
+
+/** Fields of `withdrawal`: the Alipay account, its holder's name, whole yuan. */
+export interface WithdrawalFields {
+  alipay: string
+  payname: string
+  money: number
+}
+
+/** `data` of an accepted `withdrawal`: the balance after it. */
+export interface WithdrawalData {
+  balance?: number | string
+}

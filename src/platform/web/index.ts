@@ -8,7 +8,7 @@ import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { browserStorage } from './browser-storage'
 import type { DeviceIdentity } from './device-identity'
-import { statusBarHeight, systemInfoOf } from './system-info'
+import { statusBarHeight, systemInfoOf, windowMeasures } from './system-info'
 import { createWebFeedback } from './feedback'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
@@ -72,7 +72,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const { feedback } = createWebFeedback(host.backGuards)
 
   const { profile, deviceId } = options.identity
-  const systemInfo: SystemInfo = systemInfoOf(profile, {
+  const systemInfo = systemInfoOf(profile, {
     deviceId,
     statusBarHeight: statusBarHeight(profile, measureTopInset()),
     appVersionCode: options.appVersionCode,
@@ -85,8 +85,8 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   }
   const id = systemInfo.deviceId ?? ''
   const system: SystemApi = {
-    getSystemInfoSync: () => ({ ...systemInfo }),
-    getSystemInfo: async () => ({ ...systemInfo }),
+    getSystemInfoSync: () => ({ ...systemInfo, ...windowMeasures(window) }),
+    getSystemInfo: async () => ({ ...systemInfo, ...windowMeasures(window) }),
   }
 
   return {
