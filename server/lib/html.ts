@@ -9,6 +9,6 @@ export function htmlPage(title: string, body: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover">
 <title>${escapeHtml(title)}</title>
 <style>body{margin:0 auto;max-width:720px;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}
-h1{font-size:20px}h3{font-size:16px}a.button{display:inline-block;margin-top:16px;padding:10px 24px;border-radius:22px;background:#ff6a00;color:#fff;text-decoration:none}</style>
+h1{font-size:20px}h3{font-size:16px}a.button{display:inline-block;margin-top:16px;padding:10px 24px;border-radius:22px;background:#0a6ed1;color:#fff;text-decoration:none}</style>
 </head><body>${body}</body></html>`
 }
