@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { inlineEarlyStart } from './build/inline-early-start.ts'
+import { offlineShell } from './build/offline-shell.ts'
 import { precompress } from './build/precompress.ts'
 
 const servicePort = Number(process.env.PORT ?? 8787)
 
 export default defineConfig({
-  plugins: [vue(), inlineEarlyStart(), precompress()],
+  plugins: [vue(), inlineEarlyStart(), offlineShell(), precompress()],
   // Every component is written with setup(): Vue's support for the older options API is dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {

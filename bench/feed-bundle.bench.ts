@@ -3,12 +3,11 @@
  * in the same run, its gzip CSS, and whether every page is a chunk of its own.
  * Run: npx tsx bench/feed-bundle.bench.ts
  */
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { readFileSync, rmSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { build } from 'vite'
-import { buildClient, report, ROOT } from './feed-setup.ts'
+import { buildClient, report } from './feed-setup.ts'
+import { buildHelloWorld } from './hello-world.ts'
 
 interface ManifestChunk {
   file: string
@@ -58,19 +57,6 @@ function homeRoute(manifest: Manifest): { js: Set<string>, css: Set<string> } {
   return { js, css }
 }
 
-/** A Vue app that renders one line, built with the same Vite. */
-async function buildHelloWorld(): Promise<{ outDir: string, js: number }> {
-  const root = mkdtempSync(join(ROOT, 'node_modules', '.ltq-bench-hello-'))
-  mkdirSync(join(root, 'src'))
-  writeFileSync(join(root, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/src/main.js"></script></body></html>')
-  writeFileSync(join(root, 'src', 'main.js'), "import { createApp, h } from 'vue'\ncreateApp({ render: () => h('p', 'Hello world') }).mount('#app')\n")
-  const outDir = join(root, 'dist')
-  await build({ root, configFile: false, logLevel: 'warn', build: { outDir, manifest: true } })
-  const manifest = readManifest(outDir)
-  const js = Object.values(manifest).filter(chunk => chunk.file.endsWith('.js')).map(chunk => chunk.file)
-  return { outDir: root, js: gzipSize(outDir, js) }
-}
-
 /** Page files other than the home page that are not a dynamic entry of their own. */
 function pagesWithoutOwnChunk(manifest: Manifest): string[] {
   return Object.entries(manifest)
@@ -95,18 +81,18 @@ async function main(): Promise<void> {
     const homeJs = gzipSize(outDir, js)
     const homeCss = gzipSize(outDir, css)
     console.log(`home route: ${[...js, ...css].map(file => relative('.', file)).join(', ')}`)
-    console.log(`home JS ${(homeJs / 1024).toFixed(1)} KB gzip, Vue hello-world ${(hello.js / 1024).toFixed(1)} KB gzip`)
-    report('home route JS / Vue hello-world (gzip)', homeJs / hello.js, '<= 3', '×')
+    console.log(`home JS ${(homeJs / 1024).toFixed(1)} KB gzip, Vue hello-world ${(hello.jsGzip / 1024).toFixed(1)} KB gzip`)
+    report('home route JS / Vue hello-world (gzip)', homeJs / hello.jsGzip, '<= 3', '×')
     // The early start is inlined in the page: it is JavaScript the phone downloads too.
     const inlineJs = inlineScriptsGzip(outDir)
-    report('home route JS with the inlined early start / Vue hello-world (gzip)', (homeJs + inlineJs) / hello.js, '<= 3', '×')
+    report('home route JS with the inlined early start / Vue hello-world (gzip)', (homeJs + inlineJs) / hello.jsGzip, '<= 3', '×')
     report('home route CSS (gzip)', homeCss / 1024, '<= 10 KB', ' KB')
     const shared = pagesWithoutOwnChunk(manifest)
     console.log(shared.length === 0 ? 'every page but the home page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)
   }
   finally {
     rmSync(outDir, { recursive: true, force: true })
-    rmSync(hello.outDir, { recursive: true, force: true })
+    rmSync(hello.root, { recursive: true, force: true })
   }
 }
 

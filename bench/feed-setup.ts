@@ -92,7 +92,7 @@ export interface Phone {
 }
 
 /** A fresh phone context with the CPU slowed down and, unless asked otherwise, slow 4G. */
-export async function openSlowPhone(browser: Browser, { network = true } = {}): Promise<Phone> {
+export async function openSlowPhone(browser: Browser, { network = true, serviceWorkers = 'block' as 'allow' | 'block' } = {}): Promise<Phone> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
@@ -100,6 +100,8 @@ export async function openSlowPhone(browser: Browser, { network = true } = {}): 
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
+    // The offline shell's precaching would share the network with what is measured, unless asked for.
+    serviceWorkers,
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)

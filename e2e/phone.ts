@@ -11,9 +11,11 @@ const SCREENSHOTS = join(import.meta.dirname, 'screenshots')
  * A mid-size Android phone. It asks for reduced motion, so a screen is checked in its final
  * state and never halfway through a fade.
  */
-export function openPhone(browser: Browser): Promise<BrowserContext> {
+export function openPhone(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
   return browser.newContext({
     reducedMotion: 'reduce',
+    // The offline shell's worker would answer from its cache; only the journeys about it let it in.
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -35,6 +37,8 @@ export interface PhoneOptions {
   lifetime?: 'test' | 'file'
   /** Runs on each new context before its page opens, e.g. to store a login. */
   prepare?: (context: BrowserContext) => Promise<void>
+  /** 'block' (the default) keeps the offline shell's worker out. */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** Launches Chromium for the file and opens phones on it as the options say; closes both afterwards. */
@@ -43,7 +47,7 @@ export function usePhone(options: PhoneOptions = {}): Phone {
   let current: Phone | undefined
   async function open(): Promise<void> {
     if (!browser) throw new Error('Chromium has not started')
-    const context = await openPhone(browser)
+    const context = await openPhone(browser, { serviceWorkers: options.serviceWorkers })
     await options.prepare?.(context)
     current = { context, page: await context.newPage() }
   }

@@ -5,8 +5,10 @@
  */
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import type { Page } from 'playwright-core'
 import { launchChromium } from '../e2e/browser.ts'
-import { PICTURES } from './pictures.ts'
+import { icoOf } from './ico.ts'
+import { FAVICON, PICTURES } from './pictures.ts'
 
 const root = join(import.meta.dirname, '..')
 const browser = await launchChromium()
@@ -20,15 +22,22 @@ try {
       copyFileSync(source, target)
       continue
     }
-    const { width, height } = picture.size
-    await page.setViewportSize({ width, height })
-    const svg = readFileSync(source, 'utf8')
-    await page.setContent(
-      `<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`,
-    )
-    writeFileSync(target, await page.locator('svg').screenshot({ omitBackground: true, type: 'png' }))
-    console.log(`${picture.route} (${width}×${height})`)
+    writeFileSync(target, await renderPng(page, source, picture.size))
+    console.log(`${picture.route} (${picture.size.width}×${picture.size.height})`)
   }
+  const icons = []
+  for (const side of FAVICON.sides) icons.push({ side, png: await renderPng(page, join(root, 'src/static', FAVICON.source), { width: side, height: side }) })
+  writeFileSync(join(root, 'public', FAVICON.route), icoOf(icons))
+  console.log(`${FAVICON.route} (${FAVICON.sides.join(', ')})`)
 } finally {
   await browser.close()
+}
+
+async function renderPng(page: Page, source: string, { width, height }: { width: number, height: number }): Promise<Buffer> {
+  await page.setViewportSize({ width, height })
+  const svg = readFileSync(source, 'utf8')
+  await page.setContent(
+    `<style>html,body{margin:0;background:transparent}svg{display:block;width:${width}px;height:${height}px}</style>${svg}`,
+  )
+  return page.locator('svg').screenshot({ omitBackground: true, type: 'png' })
 }

@@ -19,6 +19,9 @@ export const PICTURES: readonly Picture[] = [
   { route: 'logo.png', source: 'logo/logo.svg', size: square(240) },
   { route: 'logo/logo.png', source: 'logo/logo.svg', size: square(240) },
   { route: 'logo/150.png', source: 'logo/logo.svg', size: square(150) },
+  // the installed app's icons (web app manifest)
+  { route: 'logo/app-192.png', source: 'logo/logo.svg', size: square(192) },
+  { route: 'logo/app-512.png', source: 'logo/logo.svg', size: square(512) },
   { route: 'imgs/avatar.png', source: 'imgs/avatar.svg', size: square(240) },
   { route: 'imgs/dt_sh.png', source: 'imgs/dt_sh.svg', size: illustration },
   { route: 'imgs/dt_wtg.png', source: 'imgs/dt_wtg.svg', size: illustration },
@@ -36,3 +39,6 @@ export const PICTURES: readonly Picture[] = [
   { route: 'icon/toast-success.svg', source: 'icon/toast-success.svg' },
   { route: 'imgs/warning.svg', source: 'imgs/warning.svg' },
 ]
+
+/** The browser tab's icon, at the root of the site, from the logo. */
+export const FAVICON = { route: 'favicon.ico', source: 'logo/logo.svg', sides: [16, 32, 48] } as const

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -121,17 +121,45 @@ describe('persistence and the built client', () => {
     db.close()
   })
 
-  it('answers page paths with the client and leaves service paths alone', async () => {
+  it('answers page paths with the client and leaves service paths and missing files alone', async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
     writeFileSync(join(dir, 'app.js'), 'console.log(1)')
     const db = openDatabase(':memory:')
     const app = await buildServer({ db, clientDir: dir })
-    const page = await app.inject({ method: 'GET', url: '/pages/my/my?x=1' })
+    const page = await app.inject({ method: 'GET', url: '/pages/my/my?x=1.5' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('邻帖圈')
     expect((await app.inject({ method: 'GET', url: '/app.js' })).body).toBe('console.log(1)')
     expect((await app.inject({ method: 'GET', url: '/api/nothing' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/cdn/nothing.png' })).statusCode).toBe(404)
+    for (const missing of ['/static/tabbar/gone.png', '/assets/index-0000.js', '/apple-touch-icon.png']) {
+      const answer = await app.inject({ method: 'GET', url: missing })
+      expect([missing, answer.statusCode, answer.headers['content-type']]).toEqual([missing, 404, expect.not.stringContaining('text/html')])
+    }
+    await app.close()
+    db.close()
+  })
+
+  it('caches hashed bundles for good, pictures for a day, and has the page asked again', async () => {
+    mkdirSync(join(dir, 'assets'))
+    mkdirSync(join(dir, 'static'))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
+    writeFileSync(join(dir, 'assets/index-1a2b.js'), 'console.log(1)')
+    writeFileSync(join(dir, 'static/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    const db = openDatabase(':memory:')
+    const app = await buildServer({ db, clientDir: dir })
+    const cacheOf = async (url: string) => (await app.inject({ method: 'GET', url })).headers['cache-control']
+    expect({
+      bundle: await cacheOf('/assets/index-1a2b.js'),
+      picture: await cacheOf('/static/logo.svg'),
+      root: await cacheOf('/'),
+      route: await cacheOf('/pages/home/home'),
+    }).toEqual({
+      bundle: 'public, max-age=31536000, immutable',
+      picture: 'public, max-age=86400',
+      root: 'no-cache',
+      route: 'no-cache',
+    })
     await app.close()
     db.close()
   })

@@ -1,9 +1,9 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
+import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
@@ -105,14 +105,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   })
 
   const clientDir = options.clientDir
-  if (clientDir !== undefined) await app.register(fastifyStatic, { root: clientDir, wildcard: false, preCompressed: true })
+  if (clientDir !== undefined) await serveClientFiles(app, clientDir)
   app.setNotFoundHandler((request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
-    // The client's routes are page paths ("/pages/my/my?x=1"): a reload gets the app itself.
-    if (clientDir !== undefined && request.method === 'GET' && !isServicePath(request.url)) {
-      return reply.type('text/html; charset=utf-8').sendFile('index.html')
-    }
-    return reply.code(404).send({ error: 'not found' })
+    const page = clientDir !== undefined && !isServicePath(request.url) ? sendAppPage(request, reply) : undefined
+    return page ?? reply.code(404).send({ error: 'not found' })
   })
 
   // A sign that does not decode is refused before any operation reads it.

@@ -8,6 +8,7 @@ import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
+import { registerOfflineShell } from '@/platform/web/offline-shell'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
   const platform = createWebPlatform({
@@ -18,6 +19,7 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
     downloadTimeoutMs: settings.requestTimeoutMs,
   })
   createLtqApp({ platform, registry, early }).app.mount('#app')
+  registerOfflineShell()
 }
 
 /** Only when the early start failed: the app then reads the identity itself. */

@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { tabBar } from '@/pages/registry'
-import { PICTURES } from '../scripts/pictures'
+import { FAVICON, PICTURES } from '../scripts/pictures'
 
 const SERVED = join(__dirname, '../public/static')
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -27,5 +27,18 @@ describe('the pictures served under /static', () => {
   it('has every picture the tab bar names', () => {
     const routes = [...tabBar.list.flatMap(item => [item.iconPath, item.selectedIconPath]), tabBar.midButton.backgroundImage]
     expect(routes.filter(route => !existsSync(join(SERVED, route.replace(/^static\//, ''))))).toEqual([])
+  })
+})
+
+describe('the site icon', () => {
+  it('is an .ico whose entries are PNGs of the sizes it lists', () => {
+    const file = readFileSync(join(__dirname, '../public', FAVICON.route))
+    expect([file.readUInt16LE(0), file.readUInt16LE(2), file.readUInt16LE(4)]).toEqual([0, 1, FAVICON.sides.length])
+    const entries = FAVICON.sides.map((_, index) => {
+      const entry = 6 + 16 * index
+      const png = file.subarray(file.readUInt32LE(entry + 12), file.readUInt32LE(entry + 12) + file.readUInt32LE(entry + 8))
+      return { side: file.readUInt8(entry), signature: png.subarray(0, 8), size: pngSize(png) }
+    })
+    expect(entries).toEqual(FAVICON.sides.map(side => ({ side, signature: PNG_SIGNATURE, size: { width: side, height: side } })))
   })
 })

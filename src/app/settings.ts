@@ -4,6 +4,7 @@
  */
 import { SANDBOX } from '@common/endpoints'
 import { SIGN_NOISE_POSITIONS } from '@common/sign'
+import { APP_NAME } from './app-name'
 
 const env = import.meta.env
 const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
@@ -39,7 +40,7 @@ export const settings = {
 
 /** Manifest values. */
 export const manifest = {
-  name: '邻帖圈',
+  name: APP_NAME,
   versionName: '1.3.31',
   versionCode: 1331,
   appid: settings.appid,
