@@ -7,10 +7,10 @@
  */
 import { VitePWA } from 'vite-plugin-pwa'
 import { APP_NAME } from '../src/app/app-name.ts'
+import { HOME_ROUTE } from '../src/pages/routes.ts'
 
 /** The window background of every page; the status bar blends into it. */
 const WINDOW_COLOUR = '#F8F8F8'
-const HOME_ROUTE_PATH = '/pages/home/home'
 
 export function offlineShell() {
   return VitePWA({
@@ -22,7 +22,7 @@ export function offlineShell() {
       name: APP_NAME,
       short_name: APP_NAME,
       lang: 'zh-CN',
-      start_url: HOME_ROUTE_PATH,
+      start_url: HOME_ROUTE,
       scope: '/',
       display: 'standalone',
       orientation: 'portrait',

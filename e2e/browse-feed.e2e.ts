@@ -124,6 +124,14 @@ describe('post detail', () => {
     await settled()
     await visit(device.page, 'article')
   })
+
+  it('shows the user agreement on the service\'s own page, styled under that page\'s strict policy', async () => {
+    await device.page.goto(`${baseUrl}/a/1`)
+    await device.page.getByRole('heading', { name: '邻帖圈用户协议' }).waitFor()
+    // The page's one inline style runs by its hash: a blocked one would leave the body unbounded.
+    expect(await device.page.evaluate(() => getComputedStyle(document.body).maxWidth)).toBe('720px')
+    await visit(device.page, 'web-article')
+  })
 })
 
 describe('without the service', () => {

@@ -34,6 +34,9 @@ export default async function setup(project: TestProject): Promise<() => Promise
     // Several journeys log the same seeded user in within a minute.
     SMS_COOLDOWN_MS: '0',
     SMS_DAILY_LIMIT: '1000',
+    // Every journey's phone asks its codes from this one loopback address.
+    SMS_PHONES_PER_ADDRESS_HOUR: '1000',
+    SMS_PHONES_PER_ADDRESS_DAY: '1000',
   })
   const previewPort = await freePort()
   const preview = start('preview', join(ROOT, 'node_modules/.bin/vite'), [

@@ -25,6 +25,25 @@ export function openPhone(browser: Browser, options: { serviceWorkers?: 'allow' 
   })
 }
 
+/**
+ * Collects the Content-Security-Policy violations any page of the context reports, so the test
+ * that walked the screen fails on them. The listener is injected by the browser driver, which the
+ * policy does not govern.
+ */
+async function watchPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = []
+  await context.exposeBinding('__reportPolicyViolation', ({ page }, text: string) => {
+    violations.push(`${page.url()}: ${text}`)
+  })
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (event) => {
+      const report = (window as unknown as { __reportPolicyViolation: (text: string) => void }).__reportPolicyViolation
+      report(`${event.violatedDirective} blocked ${event.blockedURI || 'inline'} (${event.sourceFile}:${event.lineNumber}) ${event.sample}`)
+    })
+  })
+  return violations
+}
+
 /** The phone a journey drives: its browser context and the page open in it. */
 export interface Phone {
   readonly context: BrowserContext
@@ -45,9 +64,11 @@ export interface PhoneOptions {
 export function usePhone(options: PhoneOptions = {}): Phone {
   let browser: Browser | undefined
   let current: Phone | undefined
+  let violations: string[] = []
   async function open(): Promise<void> {
     if (!browser) throw new Error('Chromium has not started')
     const context = await openPhone(browser, { serviceWorkers: options.serviceWorkers })
+    violations = await watchPolicyViolations(context)
     await options.prepare?.(context)
     current = { context, page: await context.newPage() }
   }
@@ -68,10 +89,12 @@ export function usePhone(options: PhoneOptions = {}): Phone {
     await close()
     await browser?.close()
   })
-  if (perTest) {
-    beforeEach(open)
-    afterEach(close)
-  }
+  if (perTest) beforeEach(open)
+  afterEach(async () => {
+    const seen = violations.splice(0)
+    if (perTest) await close()
+    expect(seen, 'Content-Security-Policy violations').toEqual([])
+  })
   return {
     get context() { return opened().context },
     get page() { return opened().page },

@@ -23,7 +23,7 @@ async function logInWhenAllowed(phone: string): Promise<string> {
     await new Promise(resolve => setTimeout(resolve, 5000))
   }
   const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)).json() as { code: string }
-  const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code, device_id: `e2e-publish-${phone}` })
+  const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code }, '', `e2e-publish-${phone}`)
   return login.data.auth.Authorization
 }
 

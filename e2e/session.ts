@@ -1,10 +1,29 @@
 import type { BrowserContext } from 'playwright-core'
+import { encodeSign } from '../common/sign'
 
-/** Sends one operation to the service the way the app does (form fields, token in "Authorization"). */
-export async function callService<T>(baseUrl: string, path: string, fields: Record<string, string | number>, token = ''): Promise<T> {
+/** The "sign" header of a phone with this device id, as the app builds it. */
+export function deviceSign(deviceId: string): string {
+  return encodeSign({ platform: 'android', uniPlatform: 'app', appVersionCode: 1331, deviceId, deviceBrand: '-' })
+}
+
+/**
+ * Sends one operation to the service the way the app does (form fields, token in "Authorization",
+ * the device's sign when one is named).
+ */
+export async function callService<T>(
+  baseUrl: string,
+  path: string,
+  fields: Record<string, string | number>,
+  token = '',
+  deviceId?: string,
+): Promise<T> {
   const answer = await fetch(baseUrl + path, {
     method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', 'authorization': token },
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      'authorization': token,
+      ...(deviceId === undefined ? {} : { sign: deviceSign(deviceId) }),
+    },
     body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
   })
   return answer.json() as Promise<T>
@@ -15,7 +34,7 @@ export async function logIn(baseUrl: string, phone: string): Promise<string> {
   await callService(baseUrl, '/api/sendSms', { phone })
   const outbox = await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)
   const { code } = await outbox.json() as { code: string }
-  const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code, device_id: `e2e-${phone}` })
+  const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code }, '', `e2e-${phone}`)
   return login.data.auth.Authorization
 }
 

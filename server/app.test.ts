@@ -47,6 +47,9 @@ describe('device check and version check', () => {
     server.db.prepare('UPDATE devices SET blocked = 1 WHERE device_id = ?').run('d1')
     expect((await envelope(server.app, '/api/getState_', { device_id: 'd1' })).err).toBe(402)
     expect((await envelope(server.app, '/api/getState_', {}, { sign: signFor({ deviceId: 'd1' }) })).err).toBe(402)
+    // A blocked sign cannot name another device to pass the check.
+    expect(await envelope(server.app, '/api/getState_', { device_id: 'd2' }, { sign: signFor({ deviceId: 'd1' }) }))
+      .toMatchObject({ err: 400, message: '设备信息不一致，请重启应用后重试' })
   })
 
   it.each([
@@ -108,7 +111,7 @@ describe('persistence and the built client', () => {
     let app = await buildServer({ db })
     await envelope(app, '/api/sendSms', { phone: '13912345678' })
     const { code } = (await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?phone=13912345678' })).json()
-    const login = await envelope(app, '/api/login', { phone: '13912345678', code })
+    const login = await envelope(app, '/api/login', { phone: '13912345678', code }, { sign: signFor() })
     await app.close()
     db.close()
 

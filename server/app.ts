@@ -7,6 +7,7 @@ import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
+import { registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -21,6 +22,7 @@ import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
+import { UPLOAD_PARSER_LIMITS } from './sandbox/picture-store.ts'
 import { createSmsOutbox } from './sandbox/sms-outbox.ts'
 import { defaultSettings, type ServerSettings } from './settings.ts'
 
@@ -80,15 +82,16 @@ function requestFaultMessage(error: FastifyError): string {
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024 })
+  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
   compressAnswers(app)
+  await registerSecurityHeaders(app, settings, options.clientDir)
 
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10 } })
+  await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, ...UPLOAD_PARSER_LIMITS } })
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     const api = isApiRequest(request.url)

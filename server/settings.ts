@@ -22,11 +22,22 @@ export interface ServerSettings {
   /** Address of the update package; empty means the sandbox package of the published version. */
   packageUrl: string
   uploadMaxBytes: number
+  /** Pictures one user may upload per hour. */
+  uploadsPerHour: number
+  /** Origin of the picture store when it is not this service (the sandbox store is); '' otherwise. */
+  pictureOrigin: string
   uploadTokenTtlMs: number
   loginTokenTtlMs: number
   smsCooldownMs: number
   smsDailyLimit: number
   smsCodeTtlMs: number
+  /** Different phones one device, or one network address, may ask codes for per hour and per day. */
+  smsPhonesPerDeviceHour: number
+  smsPhonesPerDeviceDay: number
+  smsPhonesPerAddressHour: number
+  smsPhonesPerAddressDay: number
+  /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
+  trustProxy: boolean
   smsMaxWrongTries: number
   avatarChangeIntervalDays: number
   /** Posts a user may publish per day (checked by `allowPosting` and `publish`). */
@@ -54,11 +65,18 @@ export function defaultSettings(): ServerSettings {
     updateNotes: '1. 优化首页浏览体验\n2. 修复已知问题',
     packageUrl: '',
     uploadMaxBytes: 10 * 1024 * 1024,
+    uploadsPerHour: 60,
+    pictureOrigin: '',
     uploadTokenTtlMs: 60 * 60 * 1000,
     loginTokenTtlMs: 30 * 24 * 60 * 60 * 1000,
     smsCooldownMs: 60 * 1000,
     smsDailyLimit: 10,
     smsCodeTtlMs: 5 * 60 * 1000,
+    smsPhonesPerDeviceHour: 5,
+    smsPhonesPerDeviceDay: 20,
+    smsPhonesPerAddressHour: 5,
+    smsPhonesPerAddressDay: 20,
+    trustProxy: false,
     smsMaxWrongTries: 5,
     avatarChangeIntervalDays: 30,
     dailyPostLimit: 3,
@@ -107,8 +125,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     updateNotes: envText(env, 'UPDATE_NOTES', d.updateNotes),
     packageUrl: envText(env, 'PACKAGE_URL', d.packageUrl),
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
+    uploadsPerHour: envNumber(env, 'UPLOADS_PER_HOUR', d.uploadsPerHour),
+    pictureOrigin: envText(env, 'PICTURE_ORIGIN', d.pictureOrigin),
     smsCooldownMs: envNumber(env, 'SMS_COOLDOWN_MS', d.smsCooldownMs),
     smsDailyLimit: envNumber(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit),
+    smsPhonesPerDeviceHour: envNumber(env, 'SMS_PHONES_PER_DEVICE_HOUR', d.smsPhonesPerDeviceHour),
+    smsPhonesPerDeviceDay: envNumber(env, 'SMS_PHONES_PER_DEVICE_DAY', d.smsPhonesPerDeviceDay),
+    smsPhonesPerAddressHour: envNumber(env, 'SMS_PHONES_PER_ADDRESS_HOUR', d.smsPhonesPerAddressHour),
+    smsPhonesPerAddressDay: envNumber(env, 'SMS_PHONES_PER_ADDRESS_DAY', d.smsPhonesPerAddressDay),
+    trustProxy: envFlag(env, 'TRUST_PROXY', d.trustProxy),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
     cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),

@@ -8,6 +8,7 @@ import { nextTick } from 'vue'
 import { afterEach, vi } from 'vitest'
 import type { AppContext } from '@/app/context'
 import { createLtqApp } from '@/app/create-app'
+import { sendFirstFeedRequests } from '@/boot/first-feed'
 import { registry as appRegistry } from '@/pages/registry'
 import { createFakePlatform, type FakeDevice, type FakePlatform } from '@/platform/testing'
 import type { HttpOutcome, HttpRequest, RouteDefinition, StoredValue } from '@/platform/types'
@@ -32,6 +33,8 @@ export interface MountOptions {
   registry?: readonly RouteDefinition[]
   /** Address of the first page; the entry page by default. */
   url?: string
+  /** Sends the home feed's first requests before the app starts, as the page's early start does. */
+  earlyStart?: boolean
 }
 
 export interface MountedApp {
@@ -67,6 +70,9 @@ export interface MountedApp {
   flush: () => Promise<void>
   unmount: () => void
 }
+
+/** The sign the early start made, in place of the one the app would make. */
+const EARLY_SIGN = 'sign-of-the-early-start'
 
 const mounted = new Set<MountedApp>()
 afterEach(() => {
@@ -176,7 +182,8 @@ export async function mountApp(options: MountOptions = {}): Promise<MountedApp> 
   }
 
   const fake = createFakePlatform({ ...options, registry, http: answer })
-  const { app, context } = createLtqApp({ platform: fake.platform, registry })
+  const early = options.earlyStart ? { sign: EARLY_SIGN, prefetched: sendFirstFeedRequests(EARLY_SIGN, String(options.storage?.token ?? ''), answer) } : undefined
+  const { app, context } = createLtqApp({ platform: fake.platform, registry, early })
   const errors: unknown[] = []
   app.config.errorHandler = (error) => {
     errors.push(error)

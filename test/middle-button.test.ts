@@ -3,7 +3,7 @@ import { decodeSign } from '@common/sign'
 import type { AppStoreFlag } from '@/state/app-store'
 import { registry } from '@/pages/registry'
 import { DEFAULT_DEVICE } from '@/platform/testing'
-import { envelope, mountApp, type MountedApp } from './harness'
+import { envelope, mountApp, type MountedApp, type ScriptedAnswer } from './harness'
 
 const REAL_NAME_TEXT = '根据《网络安全法》等相关法律法规，发帖前需完成实名认证'
 const GATE_FLAGS: AppStoreFlag[] = ['realnameVisible', 'realnameVisible3', 'reviewVisible', 'needSetContactVisible', 'pubVisible']
@@ -37,6 +37,27 @@ describe('the middle button', () => {
     expect(app.requestsTo('/api/getState_')).toHaveLength(checksAtStart + 1)
     expect(app.requestsTo('/api/allowPosting')).toEqual([])
     expect(app.fake.navigations).toContainEqual({ method: 'navigateTo', url: '/pages/auth/verify-code' })
+  })
+
+  it('sends one posting check for a double tap and opens step 1 once', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    const app = await mountApp({
+      storage: { token: 'T1' },
+      server: { '/api/allowPosting': () => new Promise<ScriptedAnswer>((resolve) => { answer = resolve }) },
+    })
+    await app.tap('发布')
+    await app.tap('发布')
+    answer(envelope({ err: 0 }))
+    await app.flush()
+    expect(app.requestsTo('/api/allowPosting')).toHaveLength(1)
+    expect(app.stack()).toEqual(['pages/home/home', 'pages/publish/step1'])
+  })
+
+  it('asks again on a tap after the last check was answered', async () => {
+    const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/allowPosting': envelope({ err: 205, message: '暂不能发帖' }) } })
+    await app.tap('发布')
+    await app.tap('发布')
+    expect(app.requestsTo('/api/allowPosting')).toHaveLength(2)
   })
 })
 

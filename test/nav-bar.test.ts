@@ -2,9 +2,10 @@ import { defineComponent, h } from 'vue'
 import { describe, expect, it } from 'vitest'
 import NavBar from '@/components/nav-bar.vue'
 import { registry } from '@/pages/registry'
+import { route } from '@/pages/routes'
 import { mountApp } from './harness'
 
-const DETAIL = 'pages/post/detail'
+const DETAIL = 'pages/post/detail' as const
 
 /** The app with a page at DETAIL that is only a header. */
 async function openHeaderPage(props: { title: string, back?: boolean }, statusBarHeight = 44) {
@@ -13,7 +14,7 @@ async function openHeaderPage(props: { title: string, back?: boolean }, statusBa
     device: { statusBarHeight },
     registry: registry.map(row => (row.route === DETAIL ? { ...row, load: async () => ({ default: Page }) } : row)),
   })
-  app.fake.platform.navigation.navigateTo(`/${DETAIL}`)
+  app.fake.platform.navigation.navigateTo(route(`/${DETAIL}`, { id: 1 }))
   await app.flush()
   return app
 }

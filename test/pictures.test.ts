@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { tabBar } from '@/pages/registry'
+import { registry } from '@/pages/registry'
+import { tabBarLayoutOf } from '@/platform/tabbar/state'
 import { FAVICON, PICTURES } from '../scripts/pictures'
 
 const SERVED = join(__dirname, '../public/static')
@@ -24,9 +25,10 @@ describe('the pictures served under /static', () => {
     }
   })
 
-  it('has every picture the tab bar names', () => {
-    const routes = [...tabBar.list.flatMap(item => [item.iconPath, item.selectedIconPath]), tabBar.midButton.backgroundImage]
-    expect(routes.filter(route => !existsSync(join(SERVED, route.replace(/^static\//, ''))))).toEqual([])
+  it('has every picture the tab bar draws', () => {
+    const { items, middleButtonPicture } = tabBarLayoutOf(registry)
+    const drawn = [...items.flatMap(item => [item.icon, item.selectedIcon]), middleButtonPicture ?? 'no middle-button picture']
+    expect(drawn.filter(path => !path.startsWith('/static/') || !existsSync(join(SERVED, path.replace(/^\/static\//, ''))))).toEqual([])
   })
 })
 

@@ -1,4 +1,5 @@
 /** Field rules of a post, shared by publishing and editing. Pure: no database, no request. */
+import { controlCharRefusal } from '../lib/control-chars.ts'
 
 /** The six contact fields under their stored (and answered) names. */
 export const CONTACT_FIELDS = ['wechat', 'qq', 'we_com', 'dingding', 'phone', 'enterprise_wechat'] as const
@@ -21,20 +22,29 @@ export function charLength(text: string): number {
   return [...text].length
 }
 
-function checkText(value: unknown, max: number, emptyMessage: string, tooLongMessage: string): Checked<string> {
-  if (typeof value !== 'string' || value.trim() === '') return refuse(emptyMessage)
-  if (charLength(value) > max) return refuse(tooLongMessage)
+interface TextCheck {
+  label: string
+  max: number
+  emptyMessage: string
+  multiline: boolean
+}
+
+function checkText(value: unknown, check: TextCheck): Checked<string> {
+  if (typeof value !== 'string' || value.trim() === '') return refuse(check.emptyMessage)
+  const refusal = controlCharRefusal(value, check.label, check.multiline)
+  if (refusal !== null) return refuse(refusal)
+  if (charLength(value) > check.max) return refuse(`${check.label}不能超过${check.max}个字`)
   return { ok: true, value }
 }
 
-/** A title: not blank, at most 40 characters, kept as typed. */
+/** A title: one line, not blank, at most 40 characters, kept as typed. */
 export function checkTitle(value: unknown): Checked<string> {
-  return checkText(value, TITLE_MAX, '请填写标题', `标题不能超过${TITLE_MAX}个字`)
+  return checkText(value, { label: '标题', max: TITLE_MAX, emptyMessage: '请填写标题', multiline: false })
 }
 
-/** A description: not blank, at most 1000 characters, kept as typed. */
+/** A description: not blank, at most 1000 characters, line breaks kept, kept as typed. */
 export function checkContent(value: unknown): Checked<string> {
-  return checkText(value, CONTENT_MAX, '请填写内容描述', `内容描述不能超过${CONTENT_MAX}个字`)
+  return checkText(value, { label: '内容描述', max: CONTENT_MAX, emptyMessage: '请填写内容描述', multiline: true })
 }
 
 const IDEOGRAPH = /\p{Unified_Ideograph}/u
@@ -52,6 +62,8 @@ export function checkContacts(form: Record<string, unknown>): Checked<Contacts> 
   }
   const values = Object.values(contacts)
   if (values.every(v => v.trim() === '')) return refuse('请至少填写一个联系方式')
+  const refusal = values.map(v => controlCharRefusal(v, '联系方式')).find(r => r !== null)
+  if (refusal !== undefined) return refuse(refusal)
   if (values.some(v => IDEOGRAPH.test(v))) return refuse('联系方式不能包含汉字')
   if (values.some(v => charLength(v) > CONTACT_MAX)) return refuse(`联系方式不能超过${CONTACT_MAX}个字`)
   return { ok: true, value: contacts }

@@ -11,13 +11,20 @@ import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publi
 import { prepared } from './statements.ts'
 import { VISIBLE_TO_VIEWER } from './visibility.ts'
 
-/** Counts a viewing of a shown post by a logged-in user other than its owner. */
+/**
+ * Records a viewing of a shown post by a logged-in user other than its owner: the footprint and
+ * visit always move to now; the post's view count grows once per viewer and day, however often
+ * the page is opened or reloaded.
+ */
 export function recordView(db: Db, viewerId: number, post: PostRow, now: number): void {
   if (post.user_id === viewerId || post.state !== PostState.Shown) return
+  const day = dayKey(now)
   db.transaction(() => {
-    prepared(db, 'UPDATE posts SET open_num = open_num + 1 WHERE id = ?').run(post.id)
-    prepared(db, `INSERT INTO post_views (viewer_id, post_id, viewed_at) VALUES (?, ?, ?)
-      ON CONFLICT (viewer_id, post_id) DO UPDATE SET viewed_at = excluded.viewed_at`).run(viewerId, post.id, now)
+    const counted = prepared(db, 'SELECT counted_day FROM post_views WHERE viewer_id = ? AND post_id = ?').pluck().get(viewerId, post.id)
+    if (counted !== day) prepared(db, 'UPDATE posts SET open_num = open_num + 1 WHERE id = ?').run(post.id)
+    prepared(db, `INSERT INTO post_views (viewer_id, post_id, viewed_at, counted_day) VALUES (?, ?, ?, ?)
+      ON CONFLICT (viewer_id, post_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_day = excluded.counted_day`)
+      .run(viewerId, post.id, now, day)
   })()
 }
 

@@ -45,7 +45,26 @@ export function touchDevice(db: Db, deviceId: string, userId: number | null, now
       last_user_id = COALESCE(excluded.last_user_id, devices.last_user_id)`).run(deviceId, userId, now, now)
 }
 
-/** The device id an operation names in `device_id`, else the one of its sign; '' when neither. */
+export const DEVICE_MISMATCH_MESSAGE = '设备信息不一致，请重启应用后重试'
+export const DEVICE_MISSING_MESSAGE = '缺少设备信息，请重启应用后重试'
+
+/**
+ * The device of a request: the sign's, which a `device_id` field may only repeat; the field alone
+ * only when no sign came (the device check of an old client). '' when neither names one.
+ */
 export function deviceIdOf(request: FastifyRequest, fields: Fields): string {
-  return optionalTextField(fields, 'device_id', { label: '设备标识', max: 200 }) || (deviceFromSign(request)?.deviceId ?? '')
+  const named = optionalTextField(fields, 'device_id', { label: '设备标识', max: 200 })
+  const signed = deviceFromSign(request)?.deviceId ?? ''
+  if (signed === '') return named
+  if (named !== '' && named !== signed) throw new ApiError(ERR.INVALID, DEVICE_MISMATCH_MESSAGE)
+  return signed
+}
+
+/**
+ * The device a login comes from, which must be the sign's: a blocked device could otherwise log in
+ * by naming another id or by sending no sign.
+ */
+export function loginDeviceOf(request: FastifyRequest, fields: Fields): string {
+  if ((deviceFromSign(request)?.deviceId ?? '') === '') throw new ApiError(ERR.INVALID, DEVICE_MISSING_MESSAGE)
+  return deviceIdOf(request, fields)
 }

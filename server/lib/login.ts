@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../settings.ts'
 import { issueToken } from './auth.ts'
-import { isDeviceBlocked, touchDevice } from './device.ts'
+import { DEVICE_MISSING_MESSAGE, isDeviceBlocked, touchDevice } from './device.ts'
 import { ApiError, ERR } from './envelope.ts'
 import { findInviter, inviteCodeFromQuery, newInviteCode } from './invite-code.ts'
 import { creditInviteReward } from './rewards.ts'
@@ -35,20 +35,25 @@ function register(db: Db, login: PhoneLogin, now: number): number {
   return id
 }
 
+/** Refuses a login from no device or from a blocked one. */
+export function checkLoginDevice(db: Db, deviceId: string): void {
+  if (deviceId === '') throw new ApiError(ERR.INVALID, DEVICE_MISSING_MESSAGE)
+  if (isDeviceBlocked(db, deviceId)) throw new ApiError(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
+}
+
 /**
  * Logs a proven phone in, registering it when no active account holds it: a new session token,
- * the login type kept for the real-name gate, the device recorded. A blocked device is refused.
+ * the login type kept for the real-name gate, the device recorded. A login from no device or from a
+ * blocked one is refused.
  */
 export function loginByPhone(db: Db, settings: ServerSettings, login: PhoneLogin): LoginRecord {
   const now = settings.now()
-  if (login.deviceId !== '' && isDeviceBlocked(db, login.deviceId)) {
-    throw new ApiError(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
-  }
+  checkLoginDevice(db, login.deviceId)
   return db.transaction(() => {
     const existing = db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled_at IS NULL').pluck().get(login.phone)
     const userId = typeof existing === 'number' ? existing : register(db, login, now)
     db.prepare('UPDATE users SET login_type = ? WHERE id = ?').run(login.loginType, userId)
-    if (login.deviceId !== '') touchDevice(db, login.deviceId, userId, now)
+    touchDevice(db, login.deviceId, userId, now)
     const token = issueToken(db, userId, login.deviceId, now, settings.loginTokenTtlMs)
     const user = db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow
     return {

@@ -1,7 +1,8 @@
 /** The service keeps China Standard Time for days and the times it shows. */
 const SERVICE_UTC_OFFSET_MS = 8 * 60 * 60 * 1000
 
-export const DAY_MS = 24 * 60 * 60 * 1000
+export const HOUR_MS = 60 * 60 * 1000
+export const DAY_MS = 24 * HOUR_MS
 
 function shifted(ms: number): string {
   return new Date(ms + SERVICE_UTC_OFFSET_MS).toISOString()

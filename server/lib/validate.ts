@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { controlCharRefusal } from './control-chars.ts'
 import { ApiError, ERR } from './envelope.ts'
 
 /** The fields of an operation: the form body of a POST, the query of a GET. */
@@ -27,12 +28,20 @@ export interface TextRule {
   label: string
   min?: number
   max: number
+  /** Allows tabs and line breaks; every other control character is refused in any text. */
+  multiline?: boolean
+}
+
+function refuseControlChars(value: string, rule: TextRule): void {
+  const refusal = controlCharRefusal(value, rule.label, rule.multiline)
+  if (refusal !== null) invalid(refusal)
 }
 
 /** A text field, length counted in characters; refuses a missing or blank one. */
 export function textField(fields: Fields, name: string, rule: TextRule): string {
   const value = scalar(fields, name, rule.label)
   if (value === undefined || value.trim() === '') return invalid(`请输入${rule.label}`)
+  refuseControlChars(value, rule)
   const length = [...value].length
   if (rule.min !== undefined && length < rule.min) return invalid(`${rule.label}至少${rule.min}个字`)
   if (length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
@@ -43,6 +52,7 @@ export function textField(fields: Fields, name: string, rule: TextRule): string 
 export function optionalTextField(fields: Fields, name: string, rule: TextRule): string {
   const value = scalar(fields, name, rule.label)
   if (value === undefined) return ''
+  refuseControlChars(value, rule)
   if ([...value].length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
   return value
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
-import { buildTestServer, call, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+import { buildTestServer, call, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
@@ -13,9 +13,14 @@ async function sentCode(phone = PHONE): Promise<string> {
   return (res.json() as { code: string }).code
 }
 
+/** `login` as the app sends it: the sign of the device, unless told to send none. */
+function login(fields: Record<string, string>, deviceId: string | null = 'dev-1') {
+  return envelope(server.app, '/api/login', fields, deviceId === null ? {} : { sign: signFor({ deviceId }) })
+}
+
 async function smsLogin(phone = PHONE, extra: Record<string, string> = {}) {
   expect((await envelope(server.app, '/api/sendSms', { phone })).err).toBe(0)
-  return envelope(server.app, '/api/login', { phone, code: await sentCode(phone), device_id: 'dev-1', uniqid: '', ...extra })
+  return login({ phone, code: await sentCode(phone), device_id: 'dev-1', uniqid: '', ...extra })
 }
 
 describe('SMS code login', () => {
@@ -54,9 +59,18 @@ describe('SMS code login', () => {
     expect(login.err).toBe(0)
   })
 
-  it('refuses a blocked device with 402', async () => {
+  it.each([
+    ['its own sign', { device_id: 'dev-1' }, 'dev-1', 402],
+    ['its sign and another device_id', { device_id: 'dev-2' }, 'dev-1', 400],
+    ['no sign and another device_id', { device_id: 'dev-2' }, null, 400],
+    ['no sign and its own device_id', { device_id: 'dev-1' }, null, 400],
+    ['no sign and no device_id', {}, null, 400],
+  ] as const)('refuses a blocked device logging in with %s, and keeps the code', async (_, fields, signed, err) => {
     server.db.prepare('INSERT INTO devices (device_id, blocked, first_seen_at, last_seen_at) VALUES (?, 1, 0, 0)').run('dev-1')
-    expect((await smsLogin()).err).toBe(402)
+    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    const code = await sentCode()
+    expect((await login({ phone: PHONE, code, ...fields }, signed)).err).toBe(err)
+    expect((await login({ phone: PHONE, code }, 'dev-3')).err).toBe(0)
   })
 
   it.each([
@@ -65,6 +79,43 @@ describe('SMS code login', () => {
     ['', '请输入手机号'],
   ])('refuses to send a code to %j', async (phone, message) => {
     expect(await envelope(server.app, '/api/sendSms', { phone })).toMatchObject({ err: 400, message })
+  })
+})
+
+describe('SMS codes asked for many phones from one source', () => {
+  let limited: TestServer
+  beforeEach(async () => {
+    limited = await buildTestServer({ smsPhonesPerDeviceHour: 2, smsPhonesPerDeviceDay: 3, smsPhonesPerAddressHour: 2, smsPhonesPerAddressDay: 3 })
+  })
+  afterEach(async () => { await limited.app.close() })
+
+  const phones = ['13900000011', '13900000012', '13900000013', '13900000014']
+  // The i-th request of a source: one device from ever new addresses, or one address with ever new devices.
+  const sources = {
+    device: (i: number) => ({ remoteAddress: `10.0.0.${i}`, sign: signFor({ deviceId: 'dev-many' }) }),
+    address: (i: number) => ({ remoteAddress: '10.0.0.9', sign: signFor({ deviceId: `dev-${i}` }) }),
+  }
+
+  it.each(Object.entries(sources))('limits the phones of one %s per hour and per day', async (_, source) => {
+    let i = 0
+    const send = async (phone: string) => {
+      const { remoteAddress, sign } = source(i++)
+      const res = await limited.app.inject({
+        method: 'POST', url: '/api/sendSms', remoteAddress, payload: `phone=${phone}`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded', sign },
+      })
+      return res.json()
+    }
+    expect((await send(phones[0]!)).err).toBe(0)
+    expect((await send(phones[1]!)).err).toBe(0)
+    expect(await send(phones[2]!)).toMatchObject({ err: 429, message: '获取验证码的手机号过多，请1小时后再试' })
+    limited.clock.advance(61_000)
+    // A phone the source asked for already stays under the phone's own rules.
+    expect((await send(phones[0]!)).err).toBe(0)
+    limited.clock.advance(60 * 60_000)
+    expect((await send(phones[2]!)).err).toBe(0)
+    limited.clock.advance(61_000)
+    expect(await send(phones[3]!)).toMatchObject({ err: 429, message: '获取验证码的手机号过多，请明天再试' })
   })
 })
 
@@ -92,7 +143,7 @@ describe('SMS code rules', () => {
     await envelope(server.app, '/api/sendSms', { phone: PHONE })
     const code = await sentCode()
     server.clock.advance(5 * 60_000)
-    expect(await envelope(server.app, '/api/login', { phone: PHONE, code })).toMatchObject({ err: 400, message: '验证码已过期，请重新获取' })
+    expect(await login({ phone: PHONE, code })).toMatchObject({ err: 400, message: '验证码已过期，请重新获取' })
   })
 
   it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
@@ -100,10 +151,10 @@ describe('SMS code rules', () => {
     const code = await sentCode()
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 1; i <= 4; i++) {
-      expect(await envelope(server.app, '/api/login', { phone: PHONE, code: wrong })).toMatchObject({ err: 400, message: '验证码错误' })
+      expect(await login({ phone: PHONE, code: wrong })).toMatchObject({ err: 400, message: '验证码错误' })
     }
-    expect((await envelope(server.app, '/api/login', { phone: PHONE, code: wrong })).message).toBe('验证码错误次数过多，请重新获取')
-    expect((await envelope(server.app, '/api/login', { phone: PHONE, code })).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await login({ phone: PHONE, code: wrong })).message).toBe('验证码错误次数过多，请重新获取')
+    expect((await login({ phone: PHONE, code })).message).toBe('验证码错误次数过多，请重新获取')
   })
 
   it('uses a code once, and only the latest code counts', async () => {
@@ -112,9 +163,9 @@ describe('SMS code rules', () => {
     server.clock.advance(61_000)
     await envelope(server.app, '/api/sendSms', { phone: PHONE })
     const latest = await sentCode()
-    if (old !== latest) expect((await envelope(server.app, '/api/login', { phone: PHONE, code: old })).err).toBe(400)
-    expect((await envelope(server.app, '/api/login', { phone: PHONE, code: latest })).err).toBe(0)
-    expect(await envelope(server.app, '/api/login', { phone: PHONE, code: latest })).toMatchObject({ err: 400, message: '请先获取验证码' })
+    if (old !== latest) expect((await login({ phone: PHONE, code: old })).err).toBe(400)
+    expect((await login({ phone: PHONE, code: latest })).err).toBe(0)
+    expect(await login({ phone: PHONE, code: latest })).toMatchObject({ err: 400, message: '请先获取验证码' })
   })
 })
 

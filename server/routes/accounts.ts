@@ -2,9 +2,9 @@ import type { FastifyInstance } from 'fastify'
 import { userActivityCounts } from '../domain/activity.ts'
 import { requireUser } from '../lib/auth.ts'
 import { changeCards } from '../lib/cards.ts'
-import { deviceIdOf } from '../lib/device.ts'
+import { deviceFromSign, loginDeviceOf } from '../lib/device.ts'
 import { ApiError, ERR, ok } from '../lib/envelope.ts'
-import { loginByPhone } from '../lib/login.ts'
+import { checkLoginDevice, loginByPhone } from '../lib/login.ts'
 import { unreadNoticeCount } from '../lib/notices.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
@@ -21,7 +21,8 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const phone = phoneField(fieldsOf(request))
     const gateway = app.smsGateway
     if (gateway === null) throw new ApiError(ERR.NOT_OFFERED, '短信服务暂不可用')
-    gateway.send(phone, issueSmsCode(db, settings, phone, settings.now()))
+    const source = { deviceId: deviceFromSign(request)?.deviceId ?? '', address: request.ip }
+    gateway.send(phone, issueSmsCode(db, settings, phone, source, settings.now()))
     return ok(null, '验证码已发送')
   })
 
@@ -29,8 +30,10 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const fields = fieldsOf(request)
     const phone = phoneField(fields)
     const code = textField(fields, 'code', { label: '验证码', max: 10 })
-    const deviceId = deviceIdOf(request, fields)
+    const deviceId = loginDeviceOf(request, fields)
     const uniqid = optionalTextField(fields, 'uniqid', { label: '邀请信息', max: 1000 })
+    // Before the code is spent: a refused device keeps the user's code for a device that may log in.
+    checkLoginDevice(db, deviceId)
     consumeSmsCode(db, settings, phone, code, settings.now())
     return ok(loginByPhone(db, settings, { phone, deviceId, uniqid, loginType: 1 }), '登录成功')
   })

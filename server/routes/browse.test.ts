@@ -105,6 +105,23 @@ describe('post detail', () => {
     expect(visitors.data).toEqual([{ cooperate_id: post.id, phone: '139****4444', title: post.title, post_content: post.content, created_at: '2025-07-09 12:00:00' }])
   })
 
+  it('counts one view per viewer and day, however often the page is opened', async () => {
+    const { owner, post, viewerToken } = setup()
+    const other = tokenFor(server, createUser(server.db, { phone: '13955557777' }).id)
+    const open = (token: string) => envelope(server.app, '/api/info/post', { id: post.id }, { token })
+    for (let i = 0; i < 5; i++) await open(viewerToken)
+    expect(findPost(server.db, post.id)?.open_num).toBe(1)
+    await open(other)
+    expect(findPost(server.db, post.id)?.open_num).toBe(2)
+    server.clock.advance(DAY_MS)
+    await open(viewerToken)
+    await open(viewerToken)
+    expect(findPost(server.db, post.id)?.open_num).toBe(3)
+    // The visit still moves to the latest opening.
+    const visitors = await envelope(server.app, '/api/readMyPost', { page: 1, num: 10 }, { token: tokenFor(server, owner.id) })
+    expect(visitors.data.map((v: { created_at: string }) => v.created_at)).toEqual(['2025-07-10 12:00:00', '2025-07-09 12:00:00'])
+  })
+
   it.each([['a visitor without login', false], ['the owner', true]])('counts nothing for %s', async (_name, asOwner) => {
     const { post, ownerToken } = setup()
     const res = await envelope(server.app, '/api/info/post', { id: post.id }, { token: asOwner ? ownerToken : '' })

@@ -127,6 +127,15 @@ describe('editing', () => {
     expect(bad).toMatchObject({ err: 400, message: '联系方式不能包含汉字' })
     expect(contactsOf(server.db, post.id).qq).toBe('20002')
   })
+
+  it('refuses a banned owner\'s contact change, which no review would catch', async () => {
+    const me = owner({ banned: 1, ban_message: '违规发布' })
+    const post = insertPost(server.db, me.user.id, server.clock.now)
+    const before = contactsOf(server.db, post.id)
+    const res = await envelope(server.app, '/api/editContact', { id: post.id, wechat: 'wx_scam' }, { token: me.token })
+    expect(res).toMatchObject({ err: 403, message: '账号已被封禁，不能修改联系方式' })
+    expect(contactsOf(server.db, post.id)).toEqual(before)
+  })
 })
 
 describe('taking offline and back online', () => {

@@ -65,6 +65,8 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
 
   app.post('/editContact', async (request) => {
     const { user, post } = ownPost(request)
+    // Contact edits skip review, so a banned user could otherwise rewrite what a shown post offers.
+    if (user.banned === 1) throw new ApiError(ERR.FORBIDDEN, '账号已被封禁，不能修改联系方式')
     const contacts = orInvalid(checkContacts(fieldsOf(request)))
     orRefuse(editPostContacts(db, user.id, post.id, contacts, settings.now()))
     return ok(null, '修改成功')

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
+import type { UserRow } from '../lib/users.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
@@ -8,12 +9,22 @@ afterEach(async () => { await server.app.close() })
 
 const VALID_ID = '11010519491231002X'
 
-function unverified(phone?: string) {
-  const user = createUser(server.db, { verified: 0, verify_type: null, real_name: '', ...(phone === undefined ? {} : { phone }) })
+function unverifiedUser(overrides: Partial<UserRow> = {}) {
+  const user = createUser(server.db, { verified: 0, verify_type: null, real_name: '', ...overrides })
   return { user, token: tokenFor(server, user.id) }
 }
 
 describe('two-factor verification', () => {
+  // The road of a one-tap user: the carrier proved the phone.
+  const unverified = () => unverifiedUser({ login_type: 2 })
+
+  it('is refused to an SMS-login user, whose road is three-factor', async () => {
+    const { user, token } = unverifiedUser({ login_type: 1 })
+    expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token }))
+      .toMatchObject({ err: 403, message: '请通过手机验证码完成实名认证' })
+    expect(server.db.prepare('SELECT verified FROM users WHERE id = ?').pluck().get(user.id)).toBe(0)
+  })
+
   it('verifies a name with a valid number and keeps only a masked number', async () => {
     const { user, token } = unverified()
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID.toLowerCase() }, { token }))
@@ -52,14 +63,14 @@ describe('three-factor verification', () => {
   }
 
   it('verifies with the code of the registered phone', async () => {
-    const { user, token } = unverified(PHONE)
+    const { user, token } = unverifiedUser({ phone: PHONE })
     const code = await codeFor(PHONE)
     expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: VALID_ID }, { token })).err).toBe(0)
     expect(server.db.prepare('SELECT verify_type FROM users WHERE id = ?').pluck().get(user.id)).toBe(3)
   })
 
   it('refuses another phone, a wrong code, and does not use the code on a malformed number', async () => {
-    const { token } = unverified(PHONE)
+    const { token } = unverifiedUser({ phone: PHONE })
     const code = await codeFor(PHONE)
     expect((await envelope(server.app, '/api/realName/apply', { phone: '13900001111', code, name: '王强', id_number: VALID_ID }, { token })).message)
       .toBe('手机号与注册手机号不一致')

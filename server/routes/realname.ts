@@ -7,6 +7,8 @@ import { consumeSmsCode } from '../lib/sms.ts'
 import type { UserRow } from '../lib/users.ts'
 import { type Fields, fieldsOf, phoneField, textField } from '../lib/validate.ts'
 
+const THREE_FACTOR_REQUIRED = '请通过手机验证码完成实名认证'
+
 interface Identity {
   name: string
   idNumber: string
@@ -45,6 +47,8 @@ export default async function realname(app: FastifyInstance): Promise<void> {
 
   app.post('/realName/TwoFactorAuth', async (request) => {
     const user = unverifiedUser(request)
+    // Only a carrier-proven phone (one-tap login) may skip proving it with a code.
+    if (user.login_type !== 2) throw new ApiError(ERR.FORBIDDEN, THREE_FACTOR_REQUIRED)
     verify(user, identityOf(fieldsOf(request)), 2)
     return ok(null, '认证成功')
   })

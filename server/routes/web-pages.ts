@@ -1,6 +1,8 @@
-import type { FastifyInstance } from 'fastify'
-import { escapeHtml, htmlPage } from '../lib/html.ts'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { safeArticleHtml } from '../lib/article-html.ts'
+import { escapeHtml, htmlPage, PAGE_STYLE } from '../lib/html.ts'
 import { inviteCodeFromQuery } from '../lib/invite-code.ts'
+import { sha256Source, webPagePolicy } from '../lib/security-headers.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { setInstallQuery } from '../sandbox/attribution.ts'
 
@@ -10,15 +12,22 @@ import { setInstallQuery } from '../sandbox/attribution.ts'
  */
 export default async function webPages(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
+  const policy = webPagePolicy(settings, sha256Source(PAGE_STYLE))
+
+  /** A page answer under its own policy, in place of the app's. */
+  function sendPage(reply: FastifyReply, title: string, body: string): FastifyReply {
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', policy).send(htmlPage(title, body))
+  }
 
   app.get<{ Params: { id: string } }>('/a/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0
     const article = db.prepare('SELECT title, content, created_at FROM articles WHERE id = ?').get(id) as
       { title: string, content: string, created_at: number } | undefined
-    if (article === undefined) return reply.code(404).type('text/html; charset=utf-8').send(htmlPage('邻帖圈', '<p>文章不存在</p>'))
-    // Article bodies are written by staff, not by users.
-    const body = `<h1>${escapeHtml(article.title)}</h1><p>发布时间：${formatDateTime(article.created_at)}</p>${article.content}`
-    return reply.type('text/html; charset=utf-8').send(htmlPage(article.title, body))
+    if (article === undefined) return sendPage(reply.code(404), '邻帖圈', '<p>文章不存在</p>')
+    // Written by staff, yet cleaned as the app's article view cleans it: this page shares the
+    // app's origin, so a script here could read the app's stored login.
+    const body = `<h1>${escapeHtml(article.title)}</h1><p>发布时间：${formatDateTime(article.created_at)}</p>${safeArticleHtml(article.content)}`
+    return sendPage(reply, article.title, body)
   })
 
   app.get<{ Querystring: { invite_code?: string } }>('/invite', async (request, reply) => {
@@ -29,6 +38,6 @@ export default async function webPages(app: FastifyInstance): Promise<void> {
     }
     const body = `<h1>邀请您加入邻帖圈</h1><p>发现项目、推广项目，商务合作信息一站掌握。</p>
 ${code === null ? '' : `<p>邀请码：<strong>${escapeHtml(code)}</strong></p>`}<a class="button" href="/">立即打开</a>`
-    return reply.type('text/html; charset=utf-8').send(htmlPage('邀请您加入邻帖圈', body))
+    return sendPage(reply, '邀请您加入邻帖圈', body)
   })
 }

@@ -35,11 +35,19 @@ describe('one-tap login and the cloud login function', () => {
   })
 
   it('spends a one-tap token once and refuses a wrong openid or function name', async () => {
-    const tap = await oneTapToken('dev-9')
+    const tap = { ...await oneTapToken('dev-9'), device_id: 'dev-9' }
     expect((await post(`${SANDBOX.cloudFunction}/other_function`, tap)).statusCode).toBe(404)
     expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, openid: 'x' })).statusCode).toBe(401)
     expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(200)
     expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(401)
+  })
+
+  it('refuses a login from no device or a blocked one without spending the token', async () => {
+    server.db.prepare('INSERT INTO devices (device_id, blocked, first_seen_at, last_seen_at) VALUES (?, 1, 0, 0)').run('dev-9')
+    const tap = await oneTapToken('dev-9')
+    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(400)
+    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, device_id: 'dev-9' })).statusCode).toBe(400)
+    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, device_id: 'dev-8' })).statusCode).toBe(200)
   })
 })
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { randomToken, sha256 } from '../lib/hash.ts'
-import { loginByPhone } from '../lib/login.ts'
+import { checkLoginDevice, loginByPhone } from '../lib/login.ts'
 import { maskPhone } from '../lib/users.ts'
 import { fieldsOf } from '../lib/validate.ts'
 
@@ -55,6 +55,9 @@ export default async function oneTap(app: FastifyInstance): Promise<void> {
     if (request.params.name !== settings.cloudLoginFunction) return refuse(reply, 404, 'no such cloud function')
     const fields = fieldsOf(request)
     const now = settings.now()
+    const deviceId = text(fields, 'device_id').slice(0, 200)
+    // A refused device leaves the token unspent.
+    checkLoginDevice(db, deviceId)
     // Single use: the UPDATE both checks and spends the token.
     const spent = db.prepare(`UPDATE onetap_tokens SET used_at = ?
       WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ? RETURNING phone`)
@@ -62,7 +65,7 @@ export default async function oneTap(app: FastifyInstance): Promise<void> {
     if (spent === undefined) return refuse(reply, 401, 'the one-tap token is unknown, used or expired')
     const record = loginByPhone(db, settings, {
       phone: spent.phone,
-      deviceId: text(fields, 'device_id').slice(0, 200),
+      deviceId,
       uniqid: text(fields, 'uniqid').slice(0, 1000),
       loginType: 2,
     })

@@ -4,7 +4,7 @@ import { storedPictureAddress } from '../lib/pictures.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
-beforeEach(async () => { server = await buildTestServer({ uploadMaxBytes: 1024 }) })
+beforeEach(async () => { server = await buildTestServer({ uploadMaxBytes: 1024, uploadsPerHour: 2 }) })
 afterEach(async () => { await server.app.close() })
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(32, 1)])
@@ -32,8 +32,8 @@ async function uploadToken(): Promise<string> {
 }
 
 async function upload(file: Buffer, token: string, filename = 'photo.png') {
-  // The client sends the file first, then the token.
-  const body = multipart([{ name: 'file', value: file, filename }, { name: 'token', value: token }, { name: 'kwy', value: 'png' }])
+  // As the client's form: the fields first, the file last.
+  const body = multipart([{ name: 'token', value: token }, { name: 'kwy', value: 'png' }, { name: 'file', value: file, filename }])
   return server.app.inject({ method: 'POST', url: SANDBOX.upload, ...body })
 }
 
@@ -48,6 +48,8 @@ describe('picture store', () => {
       const served = await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}${key}` })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe(mime)
+      // Public pictures, which a native shell's pages of another origin show too.
+      expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
       expect(served.rawPayload.equals(bytes)).toBe(true)
       expect(storedPictureAddress(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(`${SANDBOX.cdn}${key}`)
     },
@@ -72,6 +74,40 @@ describe('picture store', () => {
     const token = await uploadToken()
     server.clock.advance(60 * 60 * 1000)
     expect((await upload(PNG, token)).statusCode).toBe(401)
+  })
+
+  it('checks the token before it reads the file', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(4096)])
+    const res = await upload(big, 'forged')
+    expect(res.statusCode).toBe(401)
+    expect(res.headers.connection).toBe('close')
+  })
+
+  it.each([
+    ['the file before the token', (token: string) => [{ name: 'file', value: PNG, filename: 'a.png' }, { name: 'token', value: token }],
+      'the token field must come before the file'],
+    ['two files', (token: string) => [{ name: 'token', value: token }, { name: 'file', value: PNG, filename: 'a.png' }, { name: 'file', value: PNG, filename: 'b.png' }],
+      'only one file part is accepted'],
+    ['too many fields', (token: string) => [{ name: 'token', value: token }, ...Array.from({ length: 10 }, (_, i) => ({ name: `f${i}`, value: 'x' })),
+      { name: 'file', value: PNG, filename: 'a.png' }], 'too many form fields (at most 10)'],
+  ])('refuses a form with %s, saying so', async (_, parts, error) => {
+    const res = await server.app.inject({ method: 'POST', url: SANDBOX.upload, ...multipart(parts(await uploadToken())) })
+    expect(res.statusCode).toBe(400)
+    expect(res.json()).toEqual({ error })
+    expect(server.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0)
+  })
+
+  it('holds each user to the hourly upload quota', async () => {
+    const token = await uploadToken()
+    expect((await upload(PNG, token)).statusCode).toBe(200)
+    expect((await upload(JPEG, token)).statusCode).toBe(200)
+    const refused = await upload(GIF, token)
+    expect(refused.statusCode).toBe(429)
+    expect(refused.json()).toEqual({ error: 'at most 2 pictures an hour' })
+    // Another user's quota is their own.
+    expect((await upload(GIF, await uploadToken())).statusCode).toBe(200)
+    server.clock.advance(60 * 60 * 1000)
+    expect((await upload(GIF, await uploadToken())).statusCode).toBe(200)
   })
 
   it('answers 404 for an unknown key or a path outside the key form', async () => {

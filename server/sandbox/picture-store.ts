@@ -3,55 +3,99 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { sha256 } from '../lib/hash.ts'
 import { PICTURE_KEY_PATTERN } from '../lib/pictures.ts'
+import { HOUR_MS } from '../lib/time.ts'
 import { detectImageType } from './image-type.ts'
 
-interface UploadForm {
-  file: Buffer | null
-  fields: Map<string, string>
-}
+/** Fields the upload form may have beside its file: the storage's form has a few. */
+const MAX_UPLOAD_FIELDS = 10
+
+/**
+ * The form parser's limits. It may pass one field more than allowed, so the handler sees that one
+ * and refuses it: the parser's own refusal would surface as a broken file stream.
+ */
+export const UPLOAD_PARSER_LIMITS = { files: 1, fields: MAX_UPLOAD_FIELDS + 1 } as const
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
   return reply.code(status).send({ error })
 }
 
-function isFileTooLarge(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE'
+/** A refusal before the file is read: the connection closes rather than take in the rest. */
+function refuseUnread(reply: FastifyReply, status: number, error: string): FastifyReply {
+  return refuse(reply.header('connection', 'close'), status, error)
+}
+
+const TOO_MANY_FIELDS = `too many form fields (at most ${MAX_UPLOAD_FIELDS})`
+
+/** What the form parser's own limits mean, said to the uploader. */
+function formLimitRefusal(error: unknown, maxBytes: number): { status: number, error: string } | null {
+  const code = typeof error === 'object' && error !== null ? (error as { code?: string }).code : undefined
+  switch (code) {
+    case 'FST_REQ_FILE_TOO_LARGE': return { status: 413, error: `the file exceeds ${maxBytes} bytes` }
+    case 'FST_FILES_LIMIT': return { status: 400, error: 'only one file part is accepted' }
+    case 'FST_FIELDS_LIMIT': return { status: 400, error: TOO_MANY_FIELDS }
+    default: return null
+  }
 }
 
 /**
- * The sandbox object storage: form upload of pictures (`file`, `token`, `kwy`) answering `{ key }`,
- * and the content-delivery address that serves them. Keys are random, never the client's file name.
+ * The sandbox object storage: form upload of pictures (`token`, `kwy`, then `file`, last as the
+ * storage's form asks) answering `{ key }`, and the content-delivery address that serves them.
+ * Keys are random, never the client's file name.
  */
 export default async function pictureStore(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
+  function tokenOwner(token: string | undefined, now: number): number | undefined {
+    if (token === undefined) return undefined
+    return db.prepare('SELECT user_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?')
+      .pluck().get(sha256(token), now) as number | undefined
+  }
+
+  function uploadsThisHour(owner: number, now: number): number {
+    return db.prepare('SELECT COUNT(*) FROM pictures WHERE owner_id = ? AND created_at > ?').pluck().get(owner, now - HOUR_MS) as number
+  }
+
+  const quotaMessage = `at most ${settings.uploadsPerHour} pictures an hour`
+
   app.post(SANDBOX.upload, async (request, reply) => {
     if (!request.isMultipart()) return refuse(reply, 400, 'expected a multipart form')
-    const form: UploadForm = { file: null, fields: new Map() }
+    const now = settings.now()
+    const fields = new Map<string, string>()
+    let fieldCount = 0
+    let owner: number | undefined
+    let file: Buffer | null = null
     try {
       for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || form.file !== null) return refuse(reply, 400, 'one file part named "file" is expected')
-          form.file = await part.toBuffer()
+        if (part.type !== 'file') {
+          fieldCount += 1
+          if (fieldCount > MAX_UPLOAD_FIELDS) return refuseUnread(reply, 400, TOO_MANY_FIELDS)
+          if (typeof part.value === 'string') fields.set(part.fieldname, part.value)
+          continue
         }
-        else if (typeof part.value === 'string') form.fields.set(part.fieldname, part.value)
+        if (part.fieldname !== 'file' || file !== null) return refuseUnread(reply, 400, 'one file part named "file" is expected')
+        // Token and quota are settled before a byte of the file is read.
+        if (!fields.has('token')) return refuseUnread(reply, 400, 'the token field must come before the file')
+        owner = tokenOwner(fields.get('token'), now)
+        if (owner === undefined) return refuseUnread(reply, 401, 'the upload token is missing or expired')
+        if (uploadsThisHour(owner, now) >= settings.uploadsPerHour) return refuseUnread(reply, 429, quotaMessage)
+        file = await part.toBuffer()
       }
     }
     catch (error) {
-      if (isFileTooLarge(error)) return refuse(reply, 413, `the file exceeds ${settings.uploadMaxBytes} bytes`)
+      const refusal = formLimitRefusal(error, settings.uploadMaxBytes)
+      if (refusal !== null) return refuse(reply, refusal.status, refusal.error)
       throw error
     }
-    const token = form.fields.get('token') ?? ''
-    const now = settings.now()
-    const owner = db.prepare('SELECT user_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?')
-      .pluck().get(sha256(token), now) as number | undefined
-    if (owner === undefined) return refuse(reply, 401, 'the upload token is missing or expired')
-    if (form.file === null || form.file.length === 0) return refuse(reply, 400, 'the file is missing or empty')
-    const type = detectImageType(form.file)
+    if (owner === undefined || file === null || file.length === 0) return refuse(reply, 400, 'the file is missing or empty')
+    const type = detectImageType(file)
     if (type === null) return refuse(reply, 415, 'only PNG, JPEG, GIF or WebP images are accepted')
     const key = `${randomBytes(16).toString('hex')}.${type.extension}`
-    db.prepare('INSERT INTO pictures (key, owner_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, owner, type.mime, form.file.length, form.file, now)
+    // The quota again in the statement itself: uploads side by side cannot pass it together.
+    const stored = db.prepare(`INSERT INTO pictures (key, owner_id, mime, size, data, created_at)
+      SELECT @key, @owner, @mime, @size, @data, @now
+      WHERE (SELECT COUNT(*) FROM pictures WHERE owner_id = @owner AND created_at > @since) < @quota`)
+      .run({ key, owner, mime: type.mime, size: file.length, data: file, now, since: now - HOUR_MS, quota: settings.uploadsPerHour })
+    if (stored.changes === 0) return refuse(reply, 429, quotaMessage)
     return { key }
   })
 
@@ -65,6 +109,8 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
       .type(picture.mime)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
+      // Public pictures, as a bucket's are: pages of other origins (a native shell) may show them.
+      .header('cross-origin-resource-policy', 'cross-origin')
       .send(picture.data)
   })
 }

@@ -3,6 +3,7 @@
  * and the central handling of failures and refusals.
  */
 import type { HttpOutcome, HttpRequest, NavigationApi, Platform } from '@/platform/types'
+import { CODE_LOGIN_ROUTE, NETWORK_ERROR_PAGE_ROUTE, type Route } from '@/pages/routes'
 import type { LocalStore } from '@/state/local-store'
 import { buildSign } from './device-sign'
 import { isEnvelope, messageOf, sameCode } from './envelope'
@@ -14,11 +15,6 @@ export const NETWORK_FAILURE_TEXT = '网络信号异常'
 export const SERVER_FAILURE_TEXT = '服务端报错'
 /** An answer that is not an envelope (an HTML error page, say) or lacks the data it must carry. */
 export const BAD_ANSWER_TEXT = '服务端返回数据异常'
-
-/** Opened when a data operation answers 401; the stored login stays as it is. */
-export const CODE_LOGIN_ROUTE = '/pages/auth/verify-code'
-/** Opened on top when the service reports the device blocked (402). */
-export const BLOCKED_DEVICE_ROUTE = '/pages/index/404'
 
 /** These paths always hand the caller the whole envelope, whatever their ResultMode. */
 export const WHOLE_ENVELOPE_PATHS: ReadonlySet<string> = new Set([
@@ -54,7 +50,7 @@ export interface RequestModule {
  * Opens a page on top unless it is on top already: answers to requests in flight side by side
  * (pictures uploaded together, two quick taps) must not stack it twice.
  */
-export function openUnlessOnTop(navigation: Pick<NavigationApi, 'navigateTo' | 'stack'>, route: string): void {
+export function openUnlessOnTop(navigation: Pick<NavigationApi, 'navigateTo' | 'stack'>, route: Route): void {
   if (`/${navigation.stack().at(-1)?.route}` !== route) navigation.navigateTo(route)
 }
 
@@ -84,7 +80,7 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
     return undefined
   }
 
-  function open(route: string): undefined {
+  function open(route: Route): undefined {
     putIndicatorsDown()
     openUnlessOnTop(navigation, route)
     return undefined
@@ -97,7 +93,7 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
       return valid ? envelope.data : fail(BAD_ANSWER_TEXT)
     }
     if (sameCode(err, 401)) return open(CODE_LOGIN_ROUTE)
-    if (sameCode(err, 402)) return open(BLOCKED_DEVICE_ROUTE)
+    if (sameCode(err, 402)) return open(NETWORK_ERROR_PAGE_ROUTE)
     putIndicatorsDown()
     const message = messageOf(envelope)
     if (message !== '') feedback.toast(message)

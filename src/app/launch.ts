@@ -1,14 +1,12 @@
 /**
  * The launch handler, run once per start, and the exit handler it gives back.
  */
+import { PRIVACY_PLACEHOLDER_ROUTE } from '@/pages/routes'
 import type { Platform } from '@/platform/types'
 import type { LocalStore } from '@/state/local-store'
 import { readSystemInfo } from '@/api/device-sign'
 import { applySystemInfo, type AppGlobals } from './globals'
 import { explanationsAfter, PERMISSION_DENIED_TEXT, PERMISSION_EXPLANATIONS } from './permissions'
-
-/** Where a start without privacy consent goes; the placeholder does not read the query. */
-export const PRIVACY_PLACEHOLDER_ROUTE = '/pages/index/index?firstCome=1'
 
 export interface LaunchDeps {
   platform: Platform

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { OneTapOutcome, PlatformName, StoredValue } from '@/platform/types'
+import { route } from '@/pages/routes'
 import { envelope, mountApp } from '../../test/harness'
 import { ONE_TAP_SHEET_SETTINGS } from './login-guard'
 
@@ -91,7 +92,7 @@ describe('the one-tap sheet ending', () => {
 
   it('"login:ok" closes the sheet, stores the login and relaunches home, with no loading indicator', async () => {
     const { app, guard } = await device({ ...android, sheet: CONFIRMED })
-    app.fake.platform.navigation.navigateTo('/pages/post/detail?id=3')
+    app.fake.platform.navigation.navigateTo(route('/pages/post/detail', { id: 3 }))
     await app.flush()
     app.fake.loadings.splice(0)
     await guard()

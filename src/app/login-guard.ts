@@ -3,7 +3,7 @@
  * carrier one-tap sheet on Android phones whose last pre-login check succeeded, the SMS code page
  * everywhere else. The caller drops its action; the login ends in a relaunch.
  */
-import { CODE_LOGIN_ROUTE } from '@/api/request'
+import { CODE_LOGIN_ROUTE } from '@/pages/routes'
 import { settings } from '@/app/settings'
 import type { OneTapOutcome, OneTapSheetSettings, Platform } from '@/platform/types'
 import type { LocalStore } from '@/state/local-store'

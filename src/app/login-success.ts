@@ -5,7 +5,8 @@
 import { isLoginRecord } from '@/api/data-checks'
 import type { LoginRecord } from '@/api/types'
 import type { Platform } from '@/platform/types'
-import { HOME_ROUTE, type LocalStore } from '@/state/local-store'
+import { HOME_ROUTE } from '@/pages/routes'
+import type { LocalStore } from '@/state/local-store'
 
 export const LOGIN_SUCCESS_TEXT = '登录成功'
 /** A record without a token: nothing is stored, and the user is told. */

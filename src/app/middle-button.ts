@@ -4,14 +4,14 @@
  */
 import type { Api } from '@/api/catalogue'
 import { messageOf, sameCode } from '@/api/envelope'
-import { BLOCKED_DEVICE_ROUTE, openUnlessOnTop } from '@/api/request'
+import { openUnlessOnTop } from '@/api/request'
 import type { AllowPostingData, ApiEnvelope } from '@/api/types'
 import type { Platform } from '@/platform/types'
 import { type AppStore, MUTATIONS } from '@/state/app-store'
-import { HOME_ROUTE, type LocalStore } from '@/state/local-store'
+import { HOME_ROUTE, NETWORK_ERROR_PAGE_ROUTE, PUBLISH_STEP1_ROUTE } from '@/pages/routes'
+import type { LocalStore } from '@/state/local-store'
 import type { LoginGuard } from './login-guard'
 
-export const PUBLISH_STEP1_ROUTE = '/pages/publish/step1'
 export const BAN_DIALOG_TITLE = '您被封禁发言了'
 
 export interface MiddleButtonDeps {
@@ -32,7 +32,7 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
     try {
       const deviceId = platform.system.getSystemInfoSync().deviceId ?? ''
       api.getState_({ device_id: deviceId })
-        .then((envelope) => { if (sameCode(envelope?.err, 402)) openUnlessOnTop(navigation, BLOCKED_DEVICE_ROUTE) })
+        .then((envelope) => { if (sameCode(envelope?.err, 402)) openUnlessOnTop(navigation, NETWORK_ERROR_PAGE_ROUTE) })
         .catch(() => { /* ignored: the tap goes on */ })
     }
     catch { /* no system information: no device check, the tap goes on */ }
@@ -82,13 +82,23 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
     else toastMessage(envelope)
   }
 
+  // One posting check at a time: the answers of a double tap would open step 1 twice.
+  let asking = false
+
   return async () => {
     checkDevice()
     if (!store.isLoggedIn()) {
       loginGuard()
       return
     }
-    const envelope = await api.allowPosting()
-    if (envelope) act(envelope)
+    if (asking) return
+    asking = true
+    try {
+      const envelope = await api.allowPosting()
+      if (envelope) act(envelope)
+    }
+    finally {
+      asking = false
+    }
   }
 }

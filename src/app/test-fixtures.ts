@@ -1,15 +1,15 @@
 /** Shared by the tests of the app shell and the request layer: a tiny registry and scripted answers. */
 import { defineComponent } from 'vue'
 import type { HttpOutcome, HttpRequest, RouteDefinition } from '@/platform/types'
-import { createFakePlatform, type FakePlatformOptions, type HttpHandler } from '@/platform/testing'
+import { createFakePlatform, type FakePlatformOptions, type HttpHandler, testTab } from '@/platform/testing'
 import { createAppContext } from './context'
 
 const load = async () => ({ default: defineComponent({ render: () => null }) })
 
 /** The routes the shell opens, each with an empty page so the navigator really opens it. */
 export const TEST_REGISTRY: RouteDefinition[] = [
-  { route: 'pages/home/home', title: '首页', tab: true, pullDownRefresh: true, load },
-  { route: 'pages/my/my', title: '我的', tab: true, load },
+  { route: 'pages/home/home', title: '首页', tab: testTab('首页'), pullDownRefresh: true, load },
+  { route: 'pages/my/my', title: '我的', tab: testTab('我的'), load },
   { route: 'pages/index/index', title: '', load },
   { route: 'pages/index/404', title: '', load },
   { route: 'pages/auth/verify-code', title: '验证码登录', load },

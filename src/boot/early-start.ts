@@ -10,7 +10,7 @@ import { browserStorage } from '@/platform/web/browser-storage'
 import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
 import { systemInfoOf } from '@/platform/web/system-info'
-import { HOME_ROUTE } from '@/state/local-store'
+import { HOME_ROUTE } from '@/pages/routes'
 import { EARLY_START_KEY, type EarlyStart } from './early-handle'
 import { sendFirstFeedRequests } from './first-feed'
 

@@ -1,20 +1,17 @@
 /** The home page's first requests, built exactly as the request layer builds them. */
+import { OPERATIONS } from '@/api/catalogue'
 import { apiHttpRequest, headerSetOf } from '@/api/http-request'
 import type { PrefetchedRequest } from '@/api/prefetch'
-import type { Fields } from '@/api/types'
+import { FIRST_FEED_REQUESTS } from '@/pages/home/feed-requests'
 import type { HttpOutcome, HttpRequest } from '@/platform/types'
 
-/** What the home page asks first: page 1 of its 20-post pages, and the pinned posts. */
-const FIRST_FEED_REQUESTS: ReadonlyArray<{ path: string, fields?: Fields }> = [
-  { path: '/api/indexList', fields: { page: 1, num: 20 } },
-  { path: '/api/indexTopList' },
-]
-
-/** Sends them with the run's sign and the stored token (both operations need the login's). */
+/** Sends them with the run's sign and, where their operation needs the login's, the stored token. */
 export function sendFirstFeedRequests(sign: string, token: string, send: (request: HttpRequest) => Promise<HttpOutcome>): PrefetchedRequest[] {
   const headerSet = headerSetOf(sign)
-  return FIRST_FEED_REQUESTS.map(({ path, fields }) => {
-    const request = apiHttpRequest(headerSet, token, path, 'POST', fields)
-    return { request, outcome: send(request) }
+  return FIRST_FEED_REQUESTS.flatMap(({ operation, fields }) => {
+    const row = OPERATIONS.find(candidate => candidate.name === operation)
+    if (!row) return []
+    const request = apiHttpRequest(headerSet, row.auth === 1 ? token : '', row.path, row.method, fields)
+    return [{ request, outcome: send(request) }]
   })
 }

@@ -8,7 +8,7 @@ import type { TabBarHost } from './tabbar/state'
 import type { Platform, RouteDefinition } from './types'
 import { createBackGuards } from './back-guards'
 import { createNavigator } from './navigator/host'
-import { createTabBar } from './tabbar/state'
+import { createTabBar, tabBarLayoutOf } from './tabbar/state'
 
 export interface PlatformHost {
   navigator: NavigatorHost
@@ -42,7 +42,7 @@ export function createPlatformHost(
 ): PlatformHost {
   const navigator = createNavigator(registry)
   const backGuards = createBackGuards()
-  const tabBar = createTabBar()
+  const tabBar = createTabBar(tabBarLayoutOf(registry))
   // A relaunch starts the app's pages afresh, the tab bar with them: one hidden for a dialog that
   // the relaunch closed would otherwise stay hidden under the new tab page.
   navigator.subscribe(({ method, transition }) => {

@@ -15,15 +15,29 @@ export interface PageEntry {
   readonly query: Query
 }
 
-export interface NavigationApi {
-  /** Pushes a page; tab pages and routes outside the registry (or not built yet) open nothing. */
-  navigateTo(url: string): void
+/**
+ * The app names the addresses its pages may open by adding `address` to this interface
+ * (`declare module '@/platform/types' { interface PageAddressRegistry { address: Route } }`), so a
+ * misspelt route is a type error in every navigation call; without it any text goes.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface PageAddressRegistry {}
+/** An address a page may open: "/pages/post/detail?id=3". */
+export type PageAddress = PageAddressRegistry extends { address: infer A extends string } ? A : string
+
+/** `Address` is what the calls accept: the app's page addresses for pages, any text inside the platform. */
+export interface NavigationApi<Address extends string = PageAddress> {
+  /**
+   * Pushes a page; tab pages and routes outside the registry (or not built yet) open nothing, and
+   * neither does a second push of the route on top while that page is still opening (a double tap).
+   */
+  navigateTo(url: Address): void
   /** Replaces the top page (not with a tab page). */
-  redirectTo(url: string): void
+  redirectTo(url: Address): void
   /** Closes every page, tab pages too, and opens this one. */
-  reLaunch(url: string): void
+  reLaunch(url: Address): void
   /** Closes every non-tab page and shows the tab page (created on first use). */
-  switchTab(url: string): void
+  switchTab(url: Address): void
   /** Pops `delta` pages (1 by default); never pops the last page. */
   navigateBack(delta?: number): void
   /** Ends a running pull-down refresh, whichever page it runs on. */
@@ -312,14 +326,24 @@ export interface Platform {
   update: AppUpdateApi
 }
 
+/** A tab item: its label and its icons, not selected and selected. */
+export interface TabItemLook {
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
 /** One row of the page registry, as the navigator needs it. */
 export interface RouteDefinition {
   /** Without leading slash: "pages/my/manage-posts". */
   route: string
   /** Window title; never drawn by the platform, pages draw their own header. */
   title: string
-  tab?: boolean
+  /** A tab page, with its item on the tab bar; tab items keep the registry's order. */
+  tab?: TabItemLook
   pullDownRefresh?: boolean
+  /** The page the registry names for the raised middle button, which carries this picture; it opens no page. */
+  middleButton?: { picture: string }
   /** Lazy page module; absent while the screen is not built, and then the route opens nothing. */
   load?: () => Promise<{ default: import('vue').Component }>
 }

@@ -2,6 +2,7 @@
  * The persisted entries of the app, one key at a time over the platform store, and the two resets
  * that end a login.
  */
+import { HOME_ROUTE } from '@/pages/routes'
 import type { Platform, StoredValue } from '@/platform/types'
 
 /** The value each key holds when this app wrote it. */
@@ -22,8 +23,6 @@ export const LOCAL_KEYS: readonly LocalKey[] = [
   'token', 'uid', 'vip', 'phone', 'firstCome', 'one_click_login', 'one_click_login_show', 'publish_lock', 'ban_lock',
 ]
 
-/** Where both resets send the user back to. */
-export const HOME_ROUTE = '/pages/home/home'
 /** Tab item 1, "我的", carries the unread-article badge. */
 export const UNREAD_BADGE_TAB = 1
 const LOGIN_KEYS: readonly LocalKey[] = ['token', 'uid', 'vip', 'phone']

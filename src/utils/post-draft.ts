@@ -2,6 +2,7 @@
  * The draft of a new post as the wizard pages hand it on: JSON text in the route query key
  * `data`. Each page keeps its own copy; nothing is saved elsewhere.
  */
+import { route, type Route } from '@/pages/routes'
 import type { Query } from '@/platform/types'
 
 /** The six contact fields of the draft, in the order the form shows them. */
@@ -24,8 +25,8 @@ export function emptyDraft(): PostDraft {
 }
 
 /** The address of a wizard step carrying the draft, "/pages/publish/step2?data=%7B...". */
-export function stepUrl(step: WizardStep, draft: PostDraft): string {
-  return `/pages/publish/step${step}?data=${encodeURIComponent(JSON.stringify(draft))}`
+export function stepUrl(step: WizardStep, draft: PostDraft): Route {
+  return route(`/pages/publish/step${step}`, { data: JSON.stringify(draft) })
 }
 
 function parsedObject(text: string): Record<string, unknown> | null {

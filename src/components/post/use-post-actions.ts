@@ -7,7 +7,7 @@ import { messageOf, sameCode } from '@/api/envelope'
 import type { ApiEnvelope, PostInfoData, PostRecord } from '@/api/types'
 import { useLocalStore, useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
-import { HOME_ROUTE } from '@/state/local-store'
+import { articleRoute, HOME_ROUTE } from '@/pages/routes'
 import { pickContacts } from './contact-rows'
 
 /**
@@ -17,7 +17,6 @@ import { pickContacts } from './contact-rows'
 export type PostPageKind = 'detail' | 'preview'
 
 export const VIEWED_TEXT = '已看，展开联系'
-export const RISK_ARTICLE_ROUTE = '/pages/index/artical_detail?id=3'
 
 /** `is_favorite`: any true value counts, and "0" is not one. */
 function truthy(value: unknown): boolean {
@@ -128,7 +127,7 @@ export function usePostActions(kind: PostPageKind, placeholder: PostRecord) {
   }
 
   function showRiskDetail(): void {
-    navigation.navigateTo(RISK_ARTICLE_ROUTE)
+    navigation.navigateTo(articleRoute(3))
   }
 
   return {

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { route, type Route } from '@/pages/routes'
 import { envelope, mountApp, type ServerScript } from '../../../test/harness'
 
 type App = Awaited<ReturnType<typeof mountApp>>
 
 /** A logged-in user on the home feed, with the real-name page opened on top. */
-async function openPage(route: string, server: ServerScript = {}) {
+async function openPage(page: Route, server: ServerScript = {}) {
   const app = await mountApp({ server, storage: { token: 'T1' } })
-  app.fake.platform.navigation.navigateTo(route)
+  app.fake.platform.navigation.navigateTo(page)
   await app.flush()
   app.fake.loadings.splice(0)
   app.fake.toasts.splice(0)
@@ -163,7 +164,7 @@ describe('from the gate dialog and back', () => {
 
   it('leaving before the 1500 ms are up goes back once, not twice', async () => {
     const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/realName/TwoFactorAuth': envelope() } })
-    app.fake.platform.navigation.navigateTo('/pages/post/detail?id=1')
+    app.fake.platform.navigation.navigateTo(route('/pages/post/detail', { id: 1 }))
     app.fake.platform.navigation.navigateTo('/pages/auth/two-factor')
     await app.flush()
     await fill(app, { [NAME]: '张三', [ID]: '11010519491231002X' })

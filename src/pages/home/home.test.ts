@@ -25,6 +25,21 @@ const titles = () => [...document.querySelectorAll('[aria-label="帖子列表"] 
 const pages = (app: MountedApp) => app.requestsTo('/api/indexList').map(request => request.fields.page)
 const messageTab = () => document.querySelector('[role="tab"]:nth-child(2)')
 
+describe('home feed over the early start', () => {
+  it.each<[string, { token?: string }]>([
+    ['logged in', LOGGED_IN],
+    ['not logged in', {}],
+  ])('takes the prefetched answers (%s): one feed page and one pinned list asked in all', async (_case, storage) => {
+    const app = await mountApp({ earlyStart: true, storage, server: feedServer() })
+    // The first two went out before the app started: the early start's.
+    expect(app.requests.slice(0, 2).map(request => request.path)).toEqual(['/api/indexList', '/api/indexTopList'])
+    expect(app.requestsTo('/api/indexList').map(request => request.fields)).toEqual([{ page: '1', num: '20' }])
+    expect(app.requestsTo('/api/indexTopList')).toHaveLength(1)
+    expect(app.requestsTo('/api/indexList')[0]?.headers.Authorization).toBe(storage.token ?? '')
+    expect(titles()).toEqual(['帖子标题90', '帖子标题1', '帖子标题2', '帖子标题3'])
+  })
+})
+
 describe('home feed: the lists', () => {
   it('shows the pinned posts, then page 1 of the feed, each with its publisher, counts and time', async () => {
     const app = await mountApp({ server: feedServer() })

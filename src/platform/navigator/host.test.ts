@@ -1,11 +1,12 @@
 import type { RouteDefinition } from '../types'
 import { flushPromises, mount } from '@vue/test-utils'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload } from '../page-events'
 import type { NavigatorHost } from './host'
 import { createNavigator } from './host'
 import PageStack from './PageStack.vue'
+import { testTab } from '../testing'
 
 const log: string[] = []
 
@@ -45,7 +46,7 @@ const leavingPage = defineComponent({
 })
 
 const registry: RouteDefinition[] = [
-  { route: 'pages/home/home', title: '首页', tab: true, pullDownRefresh: true, load: chunk('home') },
+  { route: 'pages/home/home', title: '首页', tab: testTab('首页'), pullDownRefresh: true, load: chunk('home') },
   { route: 'pages/post/detail', title: '帖子详情', load: chunk('detail') },
   { route: 'pages/index/404', title: '', load: async () => ({ default: leavingPage }) },
 ]
@@ -78,6 +79,8 @@ function scrollTo(scroller: Element, top: number) {
 afterEach(() => {
   log.length = 0
   document.body.innerHTML = ''
+  vi.unstubAllEnvs()
+  vi.restoreAllMocks()
 })
 
 describe('navigator host', () => {
@@ -112,6 +115,30 @@ describe('navigator host', () => {
     await settle()
     const values = wrapper.findAll('input[aria-label=detail]').map(input => (input.element as HTMLInputElement).value)
     expect(values).toEqual(['first', ''])
+  })
+
+  it('ignores a second push of the route on top until its page has loaded and set up', async () => {
+    const { navigator } = await setup()
+    navigator.api.navigateTo('/pages/post/detail?id=1')
+    navigator.api.navigateTo('/pages/post/detail?id=1')
+    await settle()
+    expect(navigator.api.stack().map(page => page.route)).toEqual(['pages/home/home', 'pages/post/detail'])
+    expect(log.filter(line => line.startsWith('detail load'))).toHaveLength(1)
+    navigator.api.navigateTo('/pages/post/detail?id=1')
+    expect(navigator.api.stack()).toHaveLength(3)
+  })
+
+  it.each([
+    ['warns in development of a route outside the registry', true, '/pages/post/detial?id=1', 1],
+    ['says nothing of a route in the registry', true, '/pages/post/detail?id=1', 0],
+    ['says nothing outside development', false, '/pages/post/detial?id=1', 0],
+  ])('%s', async (_name, development, url, warnings) => {
+    vi.stubEnv('DEV', development)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const { navigator } = await setup()
+    navigator.api.navigateTo(url)
+    expect(warn).toHaveBeenCalledTimes(warnings)
+    if (warnings > 0) expect(warn.mock.calls[0]?.[0]).toContain('pages/post/detial')
   })
 
   it('fires reach-bottom once per arrival at the bottom of the page\'s own scroll container', async () => {

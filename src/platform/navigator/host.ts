@@ -9,6 +9,7 @@ import type { PageEvent, StackAction, StackState, Transition } from './stack'
 import { computed, shallowRef } from 'vue'
 import { createPageContext } from './page-context'
 import { createStackMachine, emptyStack, livePages, topPage } from './stack'
+import { parsePageUrl } from './url'
 
 export type NavigationMethod = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
 
@@ -22,7 +23,8 @@ export interface NavigationChange {
 }
 
 export interface NavigatorHost {
-  api: NavigationApi
+  /** Takes any text: the platform's own callers (the address bar, the tab bar) open addresses it did not type. */
+  api: NavigationApi<string>
   state: Readonly<ShallowRef<StackState>>
   /** Every live page, visible or not, in creation order: what the root renders. */
   live: ComputedRef<PageEntry[]>
@@ -55,7 +57,8 @@ export function createNavigator(registry: readonly RouteDefinition[]): Navigator
   function contextOf(page: PageEntry): PageContext {
     let context = contexts.get(page.id)
     if (!context) {
-      context = createPageContext(page, machine.definition(page.route)?.pullDownRefresh === true)
+      const pullDownRefresh = machine.definition(page.route)?.pullDownRefresh === true
+      context = createPageContext(page, pullDownRefresh, () => settle({ type: 'opened', pageId: page.id }))
       contexts.set(page.id, context)
     }
     return context
@@ -85,20 +88,32 @@ export function createNavigator(registry: readonly RouteDefinition[]): Navigator
     }
   }
 
-  function act(method: NavigationMethod, target: string | number, action: StackAction): void {
-    const previous = state.value
-    const transition = machine.apply(previous, action)
+  function settle(action: StackAction): Transition | null {
+    const transition = machine.apply(state.value, action)
     if (transition) {
       state.value = transition.state
       deliver(transition.events)
     }
+    return transition
+  }
+
+  function act(method: NavigationMethod, target: string | number, action: StackAction): void {
+    const previous = state.value
+    if (import.meta.env.DEV && typeof target === 'string') warnIfUnknown(target)
+    const transition = settle(action)
     listeners.forEach(listener => listener({ method, target, transition, previous }))
+  }
+
+  /** A misspelt route opens nothing; in development it says so. */
+  function warnIfUnknown(url: string): void {
+    const { route } = parsePageUrl(url)
+    if (!machine.definition(route)) console.warn(`navigation to "${url}" opens nothing: "${route}" is not in the page registry`)
   }
 
   const top = computed(() => topPage(state.value))
   const topContext = () => (top.value ? contexts.get(top.value.id) : undefined)
 
-  const api: NavigationApi = {
+  const api: NavigationApi<string> = {
     navigateTo: url => act('navigateTo', url, { type: 'push', url }),
     redirectTo: url => act('redirectTo', url, { type: 'replace', url }),
     reLaunch: url => act('reLaunch', url, { type: 'relaunch', url }),

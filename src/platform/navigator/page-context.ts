@@ -37,8 +37,8 @@ export interface PageContext {
 
 export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page-context')
 
-/** Creates the context of one page. */
-export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boolean): PageContext {
+/** Creates the context of one page; `onReady` runs once, when the page has run its setup. */
+export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boolean, onReady?: () => void): PageContext {
   const hooks = new Map<PageHookKind, Set<Registration>>()
   const refreshing = ref(false)
   let held: PageEvent[] | null = []
@@ -71,8 +71,11 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
     },
     ready() {
       const waiting = held
+      if (!waiting)
+        return
       held = null
-      waiting?.forEach(dispatch)
+      waiting.forEach(dispatch)
+      onReady?.()
     },
     reachBottom: () => run('reachBottom'),
     startRefresh() {

@@ -2,11 +2,12 @@ import type { RouteDefinition } from '../types'
 import type { StackAction, StackState } from './stack'
 import { describe, expect, it } from 'vitest'
 import { createStackMachine, emptyStack, livePages } from './stack'
+import { testTab } from '../testing'
 
 const load = async () => ({ default: {} })
 const registry: RouteDefinition[] = [
-  { route: 'pages/home/home', title: '首页', tab: true, pullDownRefresh: true, load },
-  { route: 'pages/my/my', title: '我的', tab: true, load },
+  { route: 'pages/home/home', title: '首页', tab: testTab('首页'), pullDownRefresh: true, load },
+  { route: 'pages/my/my', title: '我的', tab: testTab('我的'), load },
   { route: 'pages/post/detail', title: '帖子详情', load },
   { route: 'pages/publish/step2', title: '发帖-联系方式', load },
   { route: 'pages/index/404', title: '', load },
@@ -19,6 +20,7 @@ const replace = (url: string): StackAction => ({ type: 'replace', url })
 const relaunch = (url: string): StackAction => ({ type: 'relaunch', url })
 const switchTab = (url: string): StackAction => ({ type: 'switchTab', url })
 const back = (delta = 1): StackAction => ({ type: 'back', delta })
+const opened = (pageId: number): StackAction => ({ type: 'opened', pageId })
 
 /** Runs actions from the empty stack; actions that change nothing leave the state as it was. */
 function run(...actions: StackAction[]) {
@@ -39,7 +41,7 @@ const home = relaunch('/pages/home/home')
 describe('stack depth and routes', () => {
   it.each([
     ['push onto a tab page', [home, push('/pages/post/detail')], ['pages/home/home', 'pages/post/detail']],
-    ['the same route twice', [home, push('/pages/post/detail?id=1'), push('/pages/post/detail?id=2')], ['pages/home/home', 'pages/post/detail', 'pages/post/detail']],
+    ['the same route twice', [home, push('/pages/post/detail?id=1'), opened(2), push('/pages/post/detail?id=2')], ['pages/home/home', 'pages/post/detail', 'pages/post/detail']],
     ['push of a tab page', [home, push('/pages/my/my')], ['pages/home/home']],
     ['push of a route outside the registry', [home, push('/pages/login/code')], ['pages/home/home']],
     ['push of a route not built yet', [home, push('/pages/shop/props-shop')], ['pages/home/home']],
@@ -57,6 +59,25 @@ describe('stack depth and routes', () => {
     ['switch tab from a relaunched page that is no tab', [relaunch('/pages/index/404'), switchTab('/pages/home/home')], ['pages/home/home']],
   ])('%s', (_name, actions, routes) => {
     expect(run(...actions).routes).toEqual(routes)
+  })
+})
+
+describe('a second push of the route on top', () => {
+  it.each([
+    ['is ignored while its page is still opening, whatever its query', [home, push('/pages/post/detail?id=1'), push('/pages/post/detail?id=1'), push('/pages/post/detail?id=2')], 2],
+    ['goes through once the page has opened', [home, push('/pages/post/detail'), opened(2), push('/pages/post/detail')], 3],
+    ['of another route goes through at once', [home, push('/pages/post/detail'), push('/pages/index/404')], 3],
+    ['goes through after a relaunch at that route', [relaunch('/pages/index/404'), push('/pages/index/404')], 2],
+    ['is still ignored when another page reports it has opened', [home, push('/pages/post/detail'), opened(1), push('/pages/post/detail')], 2],
+  ])('%s', (_name, actions, depth) => {
+    expect(run(...actions).state.pages).toHaveLength(depth)
+  })
+
+  it('is ignored without a page event, and the page\'s opening causes none', () => {
+    const state = run(home, push('/pages/post/detail')).state
+    expect(machine.apply(state, push('/pages/post/detail'))).toBeNull()
+    expect(machine.apply(state, opened(2))?.events).toEqual([])
+    expect(machine.apply(state, opened(7))).toBeNull()
   })
 })
 
@@ -134,7 +155,7 @@ describe('page events', () => {
   })
 
   it('gives two instances of one route their own ids and queries', () => {
-    const { state } = run(home, push('/pages/publish/step2?data=a'), push('/pages/publish/step2?data=b'))
+    const { state } = run(home, push('/pages/publish/step2?data=a'), opened(2), push('/pages/publish/step2?data=b'))
     const [, first, second] = state.pages
     expect(first).toMatchObject({ id: 2, query: { data: 'a' } })
     expect(second).toMatchObject({ id: 3, query: { data: 'b' } })

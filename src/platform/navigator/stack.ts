@@ -20,6 +20,8 @@ export interface StackState {
   readonly parkedTabs: readonly PageEntry[]
   /** Id of the next page created; ids are never reused within a run. */
   readonly nextId: number
+  /** The page last pushed, until its page has opened (its code loaded and set up); null when none is. */
+  readonly opening: number | null
 }
 
 export interface Transition {
@@ -30,8 +32,10 @@ export interface Transition {
 export type StackAction =
   | { type: 'push' | 'replace' | 'relaunch' | 'switchTab', url: string }
   | { type: 'back', delta: number }
+  /** The page has opened: a push of its route is a push again. */
+  | { type: 'opened', pageId: number }
 
-export const emptyStack: StackState = { pages: [], parkedTabs: [], nextId: 1 }
+export const emptyStack: StackState = { pages: [], parkedTabs: [], nextId: 1, opening: null }
 
 /** Every live page, visible or parked, in the order they were created. */
 export function livePages(state: StackState): PageEntry[] {
@@ -46,7 +50,8 @@ export function topPage(state: StackState): PageEntry | undefined {
 /**
  * Builds the transition function over a registry. It answers null when the action changes
  * nothing: a route outside the registry or not built yet, a tab page where none may go (or a
- * non-tab page given to `switchTab`), going back from the last page, switching to the tab shown.
+ * non-tab page given to `switchTab`), going back from the last page, switching to the tab shown,
+ * and a push of the route on top while that page is still opening: the second tap of a double tap.
  */
 export function createStackMachine(registry: readonly RouteDefinition[]) {
   const byRoute = new Map(registry.map(definition => [definition.route, definition]))
@@ -55,11 +60,11 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
   function openable(url: string) {
     const { route, query } = parsePageUrl(url)
     const definition = byRoute.get(route)
-    return definition?.load ? { route, query, tab: definition.tab === true } : null
+    return definition?.load ? { route, query, tab: definition.tab !== undefined } : null
   }
 
   function isTab(page: PageEntry): boolean {
-    return byRoute.get(page.route)?.tab === true
+    return byRoute.get(page.route)?.tab !== undefined
   }
 
   function opened(state: StackState, route: string, query: PageEntry['query']) {
@@ -76,9 +81,11 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
     if (!target || target.tab)
       return null
     const covered = topPage(state)
+    if (covered !== undefined && covered.id === state.opening && covered.route === target.route)
+      return null
     const next = opened(state, target.route, target.query)
     return {
-      state: { ...state, pages: [...state.pages, next.page], nextId: next.nextId },
+      state: { ...state, pages: [...state.pages, next.page], nextId: next.nextId, opening: next.page.id },
       events: [...(covered ? [{ kind: 'hide' as const, page: covered }] : []), ...next.events],
     }
   }
@@ -97,6 +104,7 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
         pages: [...state.pages.slice(0, -1), next.page],
         parkedTabs: parks ? [...state.parkedTabs, replaced] : state.parkedTabs,
         nextId: next.nextId,
+        opening: state.opening,
       },
       events: [...events, ...next.events],
     }
@@ -108,7 +116,7 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
       return null
     const next = opened(state, target.route, target.query)
     return {
-      state: { pages: [next.page], parkedTabs: [], nextId: next.nextId },
+      state: { pages: [next.page], parkedTabs: [], nextId: next.nextId, opening: null },
       events: [...closing(state.pages), ...closing(state.parkedTabs), ...next.events],
     }
   }
@@ -135,7 +143,7 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
       return { state: { ...state, pages: [parked], parkedTabs: parkedTabs.filter(page => page !== parked) }, events }
     }
     const next = opened(state, target.route, target.query)
-    return { state: { pages: [next.page], parkedTabs, nextId: next.nextId }, events: [...events, ...next.events] }
+    return { state: { ...state, pages: [next.page], parkedTabs, nextId: next.nextId }, events: [...events, ...next.events] }
   }
 
   /** Pops `delta` pages (at least one, whole numbers), never the last one. */
@@ -152,6 +160,11 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
     return { state: { ...state, pages }, events }
   }
 
+  /** No page event: only the next push of the same route is let through again. */
+  function markOpened(state: StackState, pageId: number): Transition | null {
+    return state.opening === pageId ? { state: { ...state, opening: null }, events: [] } : null
+  }
+
   /** Applies one action. */
   function apply(state: StackState, action: StackAction): Transition | null {
     switch (action.type) {
@@ -160,6 +173,7 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
       case 'relaunch': return relaunch(state, action.url)
       case 'switchTab': return switchTab(state, action.url)
       case 'back': return back(state, action.delta)
+      case 'opened': return markOpened(state, action.pageId)
     }
   }
 

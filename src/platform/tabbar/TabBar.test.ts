@@ -1,27 +1,33 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createTabBar } from './state'
+import type { RouteDefinition } from '../types'
+import { createTabBar, tabBarLayoutOf } from './state'
 import TabBar from './TabBar.vue'
 
+/** The middle button's page sits between the tabs in the registry, as in the app's. */
+const registry: RouteDefinition[] = [
+  { route: 'pages/home/home', title: '首页', tab: { text: '首页', icon: '/home-off.png', selectedIcon: '/home-on.png' } },
+  { route: 'pages/post/detail', title: '帖子详情' },
+  { route: 'pages/index/index', title: '', middleButton: { picture: '/publish.png' } },
+  { route: 'pages/my/my', title: '我的', tab: { text: '我的', icon: '/mine-off.png', selectedIcon: '/mine-on.png' } },
+]
+
 function setup(selectedRoute = 'pages/home/home') {
-  const tabBar = createTabBar()
+  const tabBar = createTabBar(tabBarLayoutOf(registry))
   const wrapper = mount(TabBar, { props: { tabBar, selectedRoute }, attachTo: document.body })
   return { tabBar, wrapper }
 }
 
 describe('tab bar', () => {
-  it('offers two tabs to a screen reader, the shown one selected, and the middle button apart', () => {
+  it('draws the registry\'s tab pages in its order, each with its icon for its state, and the middle button\'s picture', () => {
     const { wrapper } = setup('pages/my/my')
     const tabs = wrapper.findAll('[role=tablist] [role=tab]')
     expect(tabs.map(tab => [tab.text(), tab.attributes('aria-selected')])).toEqual([['首页', 'false'], ['我的', 'true']])
     expect(wrapper.get('[role=tablist]').find('[aria-label=发布]').exists()).toBe(false)
     const middle = wrapper.get('button[aria-label=发布]')
-    expect([middle.text(), (middle.element as HTMLElement).style.backgroundImage]).toEqual(['', 'url("/static/tabbar/fabu450.png")'])
-    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual([
-      '/static/tabbar/shouye_off@3x.png',
-      '/static/tabbar/mine_icon@3x.png',
-    ])
+    expect([middle.text(), (middle.element as HTMLElement).style.backgroundImage]).toEqual(['', 'url("/publish.png")'])
+    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual(['/home-off.png', '/mine-on.png'])
   })
 
   it('asks to switch to the tapped tab', async () => {

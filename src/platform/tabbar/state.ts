@@ -1,24 +1,27 @@
 /** The tab bar's state and its API; the same on every platform, drawn by `TabBar.vue`. */
-import type { TabBarApi } from '../types'
+import type { RouteDefinition, TabBarApi, TabItemLook } from '../types'
 import { reactive, readonly } from 'vue'
 import { runHandler } from '../run-handler'
 
-export interface TabItem {
-  text: string
+export interface TabItem extends TabItemLook {
   /** Route of its tab page, without leading slash. */
   route: string
-  icon: string
-  selectedIcon: string
 }
 
-/** Item 0 and item 1; the raised middle button sits between them and has no page. */
-export const TAB_ITEMS: readonly TabItem[] = [
-  { text: '首页', route: 'pages/home/home', icon: '/static/tabbar/shouye_off@3x.png', selectedIcon: '/static/tabbar/shouye_icon@3x.png' },
-  { text: '我的', route: 'pages/my/my', icon: '/static/tabbar/mine_off@3x.png', selectedIcon: '/static/tabbar/mine_icon@3x.png' },
-]
+/** What the tab bar draws, read from the registry: its items in the registry's order, and the middle button's picture. */
+export interface TabBarLayout {
+  items: readonly TabItem[]
+  /** The raised middle button carries this picture and nothing else: no text, no icon. */
+  middleButtonPicture: string | undefined
+}
 
-/** The raised middle button carries this picture and nothing else: no text, no icon. */
-export const MIDDLE_BUTTON_PICTURE = '/static/tabbar/fabu450.png'
+/** The tab bar a registry declares. */
+export function tabBarLayoutOf(registry: readonly RouteDefinition[]): TabBarLayout {
+  return {
+    items: registry.flatMap(({ route, tab }) => (tab ? [{ route, ...tab }] : [])),
+    middleButtonPicture: registry.find(row => row.middleButton)?.middleButton?.picture,
+  }
+}
 
 export interface TabBarState {
   visible: boolean
@@ -31,13 +34,14 @@ export interface TabBarState {
 export interface TabBarHost {
   api: TabBarApi
   state: Readonly<TabBarState>
-  items: readonly TabItem[]
+  layout: TabBarLayout
   /** A tap on the middle button: runs every registered handler; one failing does not stop the others. */
   tapMiddle: () => void
 }
 
 /** Creates the tab bar, visible and without badges. */
-export function createTabBar(items: readonly TabItem[] = TAB_ITEMS): TabBarHost {
+export function createTabBar(layout: TabBarLayout): TabBarHost {
+  const { items } = layout
   const state = reactive<TabBarState>({ visible: true, animated: false, badges: {} })
   const middleHandlers = new Set<() => unknown>()
   const isItem = (index: number) => Number.isInteger(index) && index >= 0 && index < items.length
@@ -67,7 +71,7 @@ export function createTabBar(items: readonly TabItem[] = TAB_ITEMS): TabBarHost 
   return {
     api,
     state: readonly(state) as Readonly<TabBarState>,
-    items,
+    layout,
     tapMiddle: () => [...middleHandlers].forEach(handler => runHandler(handler, null)),
   }
 }

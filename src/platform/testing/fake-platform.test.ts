@@ -1,11 +1,11 @@
-import type { RouteDefinition } from '../types'
+import type { NavigationApi, RouteDefinition } from '../types'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Ref } from 'vue'
 import { defineComponent, h, ref } from 'vue'
 import AppFrame from '../AppFrame.vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, providePlatform, useCloseOnBack, usePlatform } from '../index'
-import { CANCEL, createFakePlatform } from './index'
+import { CANCEL, createFakePlatform, type FakePlatform, testTab } from './index'
 
 const events: string[] = []
 /** The open state of each detail page's own sheet, in the order the pages were created. */
@@ -37,9 +37,15 @@ function testPage(name: string) {
 }
 
 const registry: RouteDefinition[] = [
-  { route: 'pages/home/home', title: '首页', tab: true, pullDownRefresh: true, load: async () => ({ default: testPage('home') }) },
+  { route: 'pages/home/home', title: '首页', tab: testTab('首页'), pullDownRefresh: true, load: async () => ({ default: testPage('home') }) },
   { route: 'pages/post/detail', title: '帖子详情', load: async () => ({ default: testPage('detail') }) },
+  { route: 'pages/my/my', title: '我的', tab: testTab('我的'), load: async () => ({ default: testPage('my') }) },
 ]
+
+/** The navigation calls without the app's route type: this registry is the test's own. */
+function navigation(fake: FakePlatform): NavigationApi<string> {
+  return fake.platform.navigation
+}
 
 async function mountApp(url?: string) {
   const fake = createFakePlatform({ registry, url })
@@ -62,7 +68,7 @@ describe('fake platform under the app frame', () => {
     const { fake, wrapper } = await mountApp()
     expect(events).toEqual(['home load ', 'home show'])
     expect(wrapper.find('[role=tablist]').exists()).toBe(true)
-    fake.platform.navigation.navigateTo('/pages/post/detail?id=9')
+    navigation(fake).navigateTo('/pages/post/detail?id=9')
     await flushPromises()
     expect(events.slice(2)).toEqual(['detail load 9', 'detail show'])
     expect(wrapper.find('[role=tablist]').exists()).toBe(false)
@@ -72,7 +78,7 @@ describe('fake platform under the app frame', () => {
   it('keeps the fields of a covered page when the back action uncovers it', async () => {
     const { fake, wrapper } = await mountApp()
     await wrapper.get('input').setValue('kept')
-    fake.platform.navigation.navigateTo('/pages/post/detail')
+    navigation(fake).navigateTo('/pages/post/detail')
     await flushPromises()
     expect(fake.pressBack()).toBe(true)
     await flushPromises()
@@ -85,7 +91,7 @@ describe('fake platform under the app frame', () => {
     fake.reachBottom()
     fake.reachBottom()
     expect(fake.pullDown()).toBe(true)
-    fake.platform.navigation.navigateTo('/pages/post/detail')
+    navigation(fake).navigateTo('/pages/post/detail')
     await flushPromises()
     expect(fake.pullDown()).toBe(false)
     expect(events.filter(line => /bottom|refresh/.test(line))).toEqual(['home bottom', 'home bottom', 'home refresh'])
@@ -103,14 +109,14 @@ describe('fake platform under the app frame', () => {
 
   it('closes a page\'s own sheet on the back action, but only while its page is on top', async () => {
     const { fake } = await mountApp()
-    fake.platform.navigation.navigateTo('/pages/post/detail')
+    navigation(fake).navigateTo('/pages/post/detail')
     await flushPromises()
     const sheet = detailSheets.at(-1)!
     sheet.value = true
     expect(fake.pressBack()).toBe(true)
     expect([sheet.value, fake.stack().length]).toEqual([false, 2])
     sheet.value = true
-    fake.platform.navigation.navigateTo('/pages/post/detail')
+    navigation(fake).navigateTo('/pages/post/detail')
     await flushPromises()
     fake.pressBack()
     expect([sheet.value, fake.stack().length]).toEqual([true, 2])

@@ -8,7 +8,7 @@ import type {
   AppStoreAction, AppStoreOrder, AppStorePurchaseOutcome, AppStoreReadiness, AppStoreSettings, CanvasDrawing,
   ChooseImageOptions, QrCodeOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, OneTapOutcome,
   OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, PreviewImageOptions, RouteDefinition,
-  StoredValue, SystemInfo, TabBarApi, UploadRequest,
+  StoredValue, SystemInfo, TabBarApi, TabItemLook, UploadRequest,
 } from '../types'
 import { checkDrawing } from '../drawing-plan'
 import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
@@ -77,8 +77,13 @@ function deviceInfo(device: FakeDevice = {}): SystemInfo {
   return info
 }
 
+/** A tab item for a test registry: the label alone, no icons. */
+export function testTab(text: string): TabItemLook {
+  return { text, icon: '', selectedIcon: '' }
+}
+
 /** Records navigation calls, then hands them to the real navigator. */
-function recordNavigation(api: NavigationApi, navigations: RecordedNavigation[]): NavigationApi {
+function recordNavigation(api: NavigationApi<string>, navigations: RecordedNavigation[]): NavigationApi<string> {
   const recorded = (method: Exclude<RecordedNavigation['method'], 'navigateBack'>) => (url: string) => {
     navigations.push({ method, url })
     api[method](url)

@@ -3,11 +3,12 @@ import type { HistoryWindow } from './history'
 import { describe, expect, it } from 'vitest'
 import { createPlatformHost } from '../runtime'
 import { bindHistory } from './history'
+import { testTab } from '../testing'
 
 const load = async () => ({ default: {} })
 const registry: RouteDefinition[] = [
-  { route: 'pages/home/home', title: '首页', tab: true, load },
-  { route: 'pages/my/my', title: '我的', tab: true, load },
+  { route: 'pages/home/home', title: '首页', tab: testTab('首页'), load },
+  { route: 'pages/my/my', title: '我的', tab: testTab('我的'), load },
   { route: 'pages/my/manage-posts', title: '管理帖子', load },
   { route: 'pages/post/detail', title: '帖子详情', load },
   { route: 'pages/shop/props-shop', title: '道具商城' },

@@ -41,7 +41,7 @@ export function openFirstPages(host: PlatformHost, address: string, entry: strin
   api.reLaunch(`/${entry}`)
   if (!canOpen(address))
     return
-  if (definition(route)?.tab === true)
+  if (definition(route)?.tab !== undefined)
     api.switchTab(address)
   else
     api.navigateTo(address)

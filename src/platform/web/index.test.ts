@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { browserStorage } from './browser-storage'
 import { readDeviceIdentity } from './device-identity'
 import { createWebPlatform } from './index'
+import { testTab } from '../testing'
 
 const load = async () => ({ default: {} })
-const registry = [{ route: 'pages/home/home', title: '首页', tab: true, load }]
+const registry = [{ route: 'pages/home/home', title: '首页', tab: testTab('首页'), load }]
 const base = 'http://127.0.0.1:8787'
 
 function platform() {

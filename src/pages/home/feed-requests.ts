@@ -1,0 +1,21 @@
+/**
+ * What the home feed asks the service, shared with the page's early start (`src/boot`), which
+ * sends the first requests before the app has loaded: the page takes their answers over only if it
+ * asks for the very same, so both read them from here.
+ */
+import type { OperationName } from '@/api/catalogue'
+import type { Fields } from '@/api/types'
+
+/** Posts per feed page. */
+export const FEED_PAGE_SIZE = 20
+
+/** The fields of `indexList` for one feed page. */
+export function feedPageFields(page: number): { page: number, num: number } {
+  return { page, num: FEED_PAGE_SIZE }
+}
+
+/** The requests the page sends as it loads and first shows, which the early start sends for it. */
+export const FIRST_FEED_REQUESTS: ReadonlyArray<{ operation: OperationName, fields?: Fields }> = [
+  { operation: 'indexList', fields: feedPageFields(1) },
+  { operation: 'indexTopList' },
+]
