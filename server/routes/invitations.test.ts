@@ -7,7 +7,7 @@ import { approvePost } from '../domain/review.ts'
 import { creditInviteReward } from '../lib/rewards.ts'
 import { DAY_MS } from '../lib/time.ts'
 import type { UserRow } from '../lib/users.ts'
-import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+import { buildTestServer, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
@@ -35,7 +35,7 @@ describe('invitation rewards', () => {
     const uniqid = (attributed.json() as { query: string }).query
     await envelope(server.app, '/api/sendSms', { phone: '13912345678' })
     const outbox = await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=13912345678` })
-    const login = await envelope(server.app, '/api/login', { phone: '13912345678', code: (outbox.json() as { code: string }).code, device_id: 'new-phone', uniqid })
+    const login = await envelope(server.app, '/api/login', { phone: '13912345678', code: (outbox.json() as { code: string }).code, device_id: 'new-phone', uniqid }, { sign: signFor({ deviceId: 'new-phone' }) })
     expect(login.err).toBe(0)
     expect(balanceOf(inviter.id)).toEqual({ balance_cents: 60, history_income_cents: 60 })
     const friends = await envelope(server.app, '/api/friends', { page: 1, num: 10 }, { token: tokenFor(server, inviter.id) })
