@@ -1,56 +1,204 @@
 /**
- * The operations of accounts, posting, browsing, review and pictures, checked against the client's
- * own catalogue: each answers at the client's path with the client's method, and asks for a login
- * exactly where the service's rules say so.
+ * The service against the shared operation table: every operation it serves answers at the row's
+ * path and method, a happy call on a small seeded world succeeds, and its `data` passes the row's
+ * answer schema (lists with at least one item, so the item shape is checked too). An answer that
+ * drifts from what the client expects fails here, not on a screen.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { OPERATIONS, type OperationName } from '../src/api/catalogue.ts'
-import { type TestServer, buildTestServer, call } from './test-helpers.ts'
+import * as v from 'valibot'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
+import { addFavorite } from './domain/favorites.ts'
+import { MessageKind, sendMessage } from './domain/messages.ts'
+import { insertPost, storePicture } from './domain/post-fixtures.ts'
+import type { PostRow } from './domain/posts.ts'
+import { PostState } from './domain/posts.ts'
+import { recordView } from './domain/views.ts'
+import { requestWithdrawal } from './domain/withdrawals.ts'
+import { creditInviteReward } from './lib/rewards.ts'
+import { issueSmsCode } from './lib/sms.ts'
+import type { UserRow } from './lib/users.ts'
+import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
+import { UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
+
+type Served = Exclude<OperationName, UnservedOperation>
+
+function row(name: OperationName): Operation {
+  const found = OPERATIONS.find(r => r.name === name)
+  if (found === undefined) throw new Error(`${name} is not in the operation table`)
+  return found
+}
+
+/** The records a happy call needs: a verified user with cards, another user's posts, own posts, ... */
+interface World {
+  server: TestServer
+  me: UserRow
+  /** Not verified yet: the real-name operations need one; one-tap users verify with two factors. */
+  newcomer: UserRow
+  oneTapNewcomer: UserRow
+  pinnedPost: PostRow
+  otherPost: PostRow
+  ownPost: PostRow
+  offlinePost: PostRow
+  articleId: number
+}
+
+function buildWorld(server: TestServer): World {
+  const { db, clock } = server
+  const now = clock.now
+  const me = createUser(db, { refresh_card_num: 5, home_top_num: 5 })
+  const newcomer = createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 1 })
+  const oneTapNewcomer = createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 2 })
+  const other = createUser(db)
+  const pinnedPost = insertPost(db, other.id, now, { title: '寻找城市合伙人', homeTopUntil: now + 86_400_000 })
+  const otherPost = insertPost(db, other.id, now, { title: '招募区域代理' })
+  const ownPost = insertPost(db, me.id, now)
+  const offlinePost = insertPost(db, me.id, now, { state: PostState.Offline })
+  recordView(db, me.id, pinnedPost, now)
+  recordView(db, other.id, ownPost, now)
+  addFavorite(db, me.id, pinnedPost.id, now)
+  sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
+  const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
+    .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
+  // An invited friend whose registration earned a reward, a balance to withdraw and a request made.
+  creditInviteReward(db, createUser(db, { inviter_id: me.id, created_at: now }).id, 'register', now)
+  db.prepare('UPDATE users SET balance_cents = balance_cents + 10000 WHERE id = ?').run(me.id)
+  requestWithdrawal(db, me.id, { alipay: 'me@example.cn', payname: '张三', moneyCents: 3000 }, now)
+  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId }
+}
+
+interface HappyCall<N extends OperationName> {
+  fields: FieldsOf<N>
+  /** Who calls: `me` unless told otherwise. */
+  as?: 'newcomer' | 'oneTapNewcomer' | 'visitor'
+  sign?: string
+}
+
+const ID_NUMBER = '440524188001010014'
+const code = (w: World, phone: string) =>
+  issueSmsCode(w.server.db, w.server.app.settings, phone, { deviceId: 'dev-1', address: '127.0.0.1' }, w.server.clock.now)
+const page = { page: 1, num: 10 }
+
+/** One successful call of each served operation; a new route without one is a type error here. */
+const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
+  getUniqid: () => ({ fields: {} }),
+  getQiniuToken: () => ({ fields: {} }),
+  nNoticeUnRead: () => ({ fields: {} }),
+  sendSms: () => ({ fields: { phone: '13700001111' }, as: 'visitor' }),
+  login: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone), device_id: 'test-device' }, as: 'visitor', sign: signFor() }),
+  getState_: () => ({ fields: { device_id: 'dev-1' }, as: 'visitor' }),
+  allowPosting: () => ({ fields: {} }),
+  TwoFactorAuth: () => ({ fields: { name: '张三', id_number: ID_NUMBER }, as: 'oneTapNewcomer' }),
+  ThreeFactorAuth: w => ({
+    fields: { phone: w.newcomer.phone, code: code(w, w.newcomer.phone), name: '张三', id_number: ID_NUMBER },
+    as: 'newcomer',
+  }),
+  userinfo: () => ({ fields: {} }),
+  publish: () => ({ fields: { title: '新的合作项目', content: '诚邀本地合作伙伴加入。', imgs: '[]', wechat: 'wx_new' } }),
+  postStateCount: () => ({ fields: {} }),
+  myPostList: () => ({ fields: { state: 2, ...page } }),
+  useRefreshCard: w => ({ fields: { id: w.ownPost.id } }),
+  useHomeCard: w => ({ fields: { id: w.ownPost.id, num: 2 } }),
+  myPostInfo: w => ({ fields: { id: w.ownPost.id } }),
+  editContact: w => ({ fields: { id: w.ownPost.id, wechat: 'wx_changed' } }),
+  editPost: w => ({ fields: { id: w.ownPost.id, content: '新的正文内容。', imgs: '[]' } }),
+  closePost: w => ({ fields: { id: w.ownPost.id } }),
+  onlinePost: w => ({ fields: { id: w.offlinePost.id } }),
+  unreadCountInfo: () => ({ fields: {} }),
+  indexTopList: () => ({ fields: {}, as: 'visitor' }),
+  indexList: () => ({ fields: page, as: 'visitor' }),
+  postInfo: w => ({ fields: { id: w.pinnedPost.id } }),
+  favoriteStore: w => ({ fields: { post_id: w.otherPost.id } }),
+  favoriteIndex: () => ({ fields: page }),
+  favoriteDestroy: w => ({ fields: { id: w.pinnedPost.id } }),
+  useViewCard: w => ({ fields: { id: w.otherPost.id } }),
+  messageIndex: () => ({ fields: page }),
+  searchPost: () => ({ fields: { key: '合伙人', ...page }, as: 'visitor' }),
+  userCenter: () => ({ fields: {} }),
+  unreadArticle: () => ({ fields: {} }),
+  sign: () => ({ fields: {} }),
+  articleList: () => ({ fields: page, as: 'visitor' }),
+  getArticleInfo: w => ({ fields: { id: w.articleId }, as: 'visitor' }),
+  myViewList: () => ({ fields: page }),
+  readMyPost: () => ({ fields: page }),
+  changeAvatar: w => ({ fields: { avatar: storePicture(w.server.db, w.me.id, w.server.clock.now) } }),
+  changeShowNick: () => ({ fields: { show_nick: 2 } }),
+  // An app older than the published one is offered the update.
+  getVersion: () => ({ fields: {}, sign: signFor({ appVersionCode: 1 }) }),
+  preview: w => ({ fields: { id: w.ownPost.id } }),
+  tj: () => ({ fields: {} }),
+  friends: () => ({ fields: page }),
+  newAccountInfo: () => ({ fields: page }),
+  withdrawal: () => ({ fields: { alipay: 'me@example.cn', payname: '张三', money: 30 } }),
+  withdrawalList: () => ({ fields: page }),
+}
+
+/** The list an answer carries: the data itself or its `list` member. */
+function listIn(data: unknown): unknown[] | null {
+  if (Array.isArray(data)) return data
+  const list = (data as { list?: unknown } | null)?.list
+  return Array.isArray(list) ? list : null
+}
+
+let world: World
+beforeEach(async () => {
+  world = buildWorld(await buildTestServer({ dailyPostLimit: 10 }))
+})
+afterEach(async () => { await world.server.app.close() })
+
+describe('served operations answer their declared shape', () => {
+  it.each(Object.keys(HAPPY) as Served[])('%s', async (name) => {
+    const { path, method, answer } = row(name)
+    const happy = (HAPPY[name] as (w: World) => HappyCall<Served>)(world)
+    const caller = { me: world.me, newcomer: world.newcomer, oneTapNewcomer: world.oneTapNewcomer, visitor: null }[happy.as ?? 'me']
+    const token = caller === null ? '' : tokenFor(world.server, caller.id)
+    const fields = Object.fromEntries(Object.entries(happy.fields).map(([k, value]) => [k, String(value)]))
+    const res = await call(world.server.app, path, fields, { method, token, sign: happy.sign })
+    expect(res.statusCode).toBe(200)
+    const body = res.json() as { err: unknown, message: unknown, data: unknown }
+    expect({ err: body.err, message: body.message }).toMatchObject({ err: 0 })
+    const checked = v.safeParse(answer, body.data)
+    expect(checked.success ? [] : v.flatten(checked.issues).nested ?? checked.issues.map(i => i.message)).toEqual([])
+    const list = listIn(body.data)
+    if (list !== null) expect(list.length).toBeGreaterThan(0)
+  })
+})
+
+describe('operations not served yet', () => {
+  it.each(UNSERVED_OPERATIONS)('%s answers that the operation does not exist', async (name) => {
+    const { path, method } = row(name)
+    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
+    expect([res.statusCode, res.json()]).toEqual([404, { err: 404, message: '接口不存在', data: null }])
+  })
+})
 
 /** Visitors may use these without a login. */
 const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo'] as const
 /** These answer a missing login with 206, which the client turns into a fresh start. */
 const SESSION_EXPIRED = ['allowPosting', 'useViewCard'] as const
-/** The rest need a login and answer 401 without one. */
-const LOGIN_REQUIRED = [
-  'userinfo', 'userCenter', 'TwoFactorAuth', 'ThreeFactorAuth', 'changeAvatar', 'changeShowNick', 'sign', 'unreadArticle',
-  'unreadCountInfo', 'nNoticeUnRead', 'getUniqid', 'publish', 'myPostList', 'postStateCount', 'myPostInfo', 'editPost',
-  'editContact', 'closePost', 'onlinePost', 'useRefreshCard', 'useHomeCard', 'preview', 'favoriteStore', 'favoriteDestroy',
-  'favoriteIndex', 'myViewList', 'readMyPost', 'messageIndex', 'getQiniuToken',
-  'tj', 'friends', 'newAccountInfo', 'withdrawal', 'withdrawalList',
-] as const
 
-function row(name: OperationName): (typeof OPERATIONS)[number] {
-  const found = OPERATIONS.find(r => r.name === name)
-  if (found === undefined) throw new Error(`${name} is not in the client's catalogue`)
-  return found
-}
+describe('logins the operations ask for', () => {
+  const loginRequired = (Object.keys(HAPPY) as Served[])
+    .filter(name => !(OPEN as readonly string[]).includes(name) && !(SESSION_EXPIRED as readonly string[]).includes(name))
 
-let server: TestServer
-beforeAll(async () => { server = await buildTestServer() })
-afterAll(async () => { await server.app.close() })
+  async function asVisitor(name: OperationName): Promise<{ status: number, err: unknown, message: unknown }> {
+    const { path, method } = row(name)
+    const res = await call(world.server.app, path, {}, { method })
+    const body = res.json() as { err: unknown, message: unknown }
+    return { status: res.statusCode, err: body.err, message: body.message }
+  }
 
-/** The envelope of an operation sent as the client sends it, without a login and without fields. */
-async function send(name: OperationName): Promise<{ status: number, err: unknown, message: unknown }> {
-  const { path, method } = row(name)
-  const res = await call(server.app, path, {}, { method })
-  const body = res.json() as { err: unknown, message: unknown }
-  return { status: res.statusCode, err: body.err, message: body.message }
-}
-
-describe('operations at the catalogue\'s paths', () => {
   it.each(OPEN)('%s answers a visitor', async (name) => {
-    const answer = await send(name)
+    const answer = await asVisitor(name)
     expect(answer.status).toBe(200)
     expect(answer.err).not.toBe(401)
     expect(answer.message).not.toBe('接口不存在')
   })
 
   it.each(SESSION_EXPIRED)('%s answers a visitor with 206', async (name) => {
-    expect(await send(name)).toEqual({ status: 200, err: 206, message: '登录已失效，请重新登录' })
+    expect(await asVisitor(name)).toEqual({ status: 200, err: 206, message: '登录已失效，请重新登录' })
   })
 
-  it.each(LOGIN_REQUIRED)('%s asks a visitor to log in', async (name) => {
-    expect(await send(name)).toEqual({ status: 200, err: 401, message: '请先登录' })
+  it.each(loginRequired)('%s asks a visitor to log in', async (name) => {
+    expect(await asVisitor(name)).toEqual({ status: 200, err: 401, message: '请先登录' })
   })
 })

@@ -55,13 +55,14 @@ describe('an answer of an unexpected shape', () => {
   })
 
   it.each([
-    ['without data keeps the badge', { err: 0, message: '' }, ['setBadge']],
-    ['with data that is a text removes the badge', envelope({ data: 'many' }), ['setBadge', 'removeBadge']],
-  ])('an unread-article answer %s', async (_name, answer, calls) => {
+    ['without data keeps the badge', { err: 0, message: '' }, ['setBadge'], []],
+    ['with data that is a text is a fault that keeps the badge', envelope({ data: 'many' }), ['setBadge'], [BAD_ANSWER_TEXT]],
+  ])('an unread-article answer %s', async (_name, answer, calls, toasts) => {
     const app = await mountApp({ ...loggedIn, server: { '/api/unreadArticle': envelope({ data: { unread_article: 3 } }) } })
     app.server['/api/unreadArticle'] = answer
     await app.tap('我的')
     expect(app.fake.tabBarCalls.filter(call => call.method.endsWith('Badge')).map(call => call.method)).toEqual(calls)
+    expect(app.toasts()).toEqual(toasts)
     expect(app.errors).toEqual([])
   })
 })

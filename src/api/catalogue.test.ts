@@ -1,84 +1,51 @@
 import { describe, expect, it } from 'vitest'
 import { answer, byPath, fakeApp, fieldsOf, pathOf } from '@/app/test-fixtures'
-import { OPERATIONS, type OperationName } from './catalogue'
+import { OPERATION_ROWS, type OperationName } from '@common/contract/operations'
 import { BAD_ANSWER_TEXT } from './request'
 
-/** name path method AuthMode ResultMode, as the service documents its operations. */
-const EXPECTED = `
-friends /api/friends POST 1 1
-withdrawal /api/withdrawal POST 1 1
-withdrawalList /api/withdrawalList POST 1 1
-tj /api/tj POST 1 1
-getUniqid /api/getUniqid POST 1 1
-newAccountInfo /api/newAccountInfo POST 1 1
-reportStore /api/report/store POST 1 1
-reportIndex /api/report/index POST 1 1
-reportShow /api/report/show POST 1 1
-paydiff /api/pay/paydiff POST 1 1
-budan /api/pay/budan POST 1 1
-getOrder /api/pay/getOrder POST 1 1
-getQiniuToken /api/getQiniuToken POST 1 2
-nNoticeUnRead /api/nNoticeUnRead GET 1 2
-sendSms /api/sendSms POST 1 1
-login /api/login POST 2 2
-getState_ /api/getState_ POST 2 1
-allowPosting /api/allowPosting POST 1 2
-TwoFactorAuth /api/realName/TwoFactorAuth POST 1 1
-ThreeFactorAuth /api/realName/apply POST 1 1
-userinfo /api/userinfo POST 1 1
-invoiceCount /api/invoiceCount POST 1 1
-applyInvoice /api/applyInvoice POST 1 1
-publish /api/publish POST 1 1
-postStateCount /api/postStateCount POST 1 1
-myPostList /api/myPostList POST 1 1
-useRefreshCard /api/useRefreshCard POST 1 1
-useHomeCard /api/useHomeCard POST 1 1
-myPostInfo /api/myPostInfo POST 1 1
-editContact /api/editContact POST 1 1
-editPost /api/editPost POST 1 1
-closePost /api/closePost POST 1 1
-onlinePost /api/onlinePost POST 1 1
-unreadCountInfo /api/message/unreadCountInfo POST 1 1
-indexTopList /api/indexTopList POST 1 1
-indexList /api/indexList POST 1 1
-postInfo /api/info/post POST 1 1
-favoriteStore /api/favorite/store POST 1 1
-favoriteIndex /api/favorite/index POST 1 1
-favoriteDestroy /api/favorite/destroy POST 1 1
-useViewCard /api/useViewCard POST 1 1
-messageIndex /api/message/index POST 1 1
-searchPost /api/searchPost POST 1 1
-userCenter /api/userCenter POST 1 1
-unreadArticle /api/unreadArticle POST 1 1
-sign /api/sign POST 1 1
-articleList /api/article/list POST 1 1
-getArticleInfo /api/article/detail POST 1 1
-myViewList /api/myViewList POST 1 1
-readMyPost /api/readMyPost POST 1 1
-propList /api/propList POST 1 1
-consumptionRecord /api/consumptionRecord POST 1 1
-invoiceList /api/invoiceList POST 1 1
-payList /api/payList POST 1 1
-topInfoList /api/topInfoList POST 1 1
-changeAvatar /api/changeAvatar POST 1 1
-changeShowNick /api/changeShowNick POST 1 1
-cancelAccount /api/cancelAccount POST 1 1
-getVersion /api/version POST 1 1
-preview /api/preview POST 1 1
-iosTest /api/iosTest POST 2 1`.trim().split('\n').map(line => line.split(' '))
-
 describe('operation catalogue', () => {
-  it('holds the 61 operations with their paths, methods and modes, each name once', () => {
-    expect(OPERATIONS.map(row => [row.name, row.path, row.method, String(row.auth), String(row.result)])).toEqual(EXPECTED)
-    expect(new Set(OPERATIONS.map(row => row.name)).size).toBe(61)
-  })
-
-  it.each(OPERATIONS.map(row => [row.name, row] as const))('%s sends its path, method and Authorization', async (name, row) => {
+  it.each(OPERATION_ROWS.map(row => [row.name, row] as const))('%s sends its path, method and Authorization', async (name, row) => {
     const { fake, context } = fakeApp({ storage: { token: 'TOKEN' }, http: () => answer({ err: 0, data: {} }) })
     await (context.services.$api[name as OperationName] as (fields?: object) => Promise<unknown>)({ page: 3 })
     const sent = fake.requests[0]!
     expect([pathOf(sent), sent.method, sent.headers.Authorization, fieldsOf(sent)])
       .toEqual([row.path, row.method, row.auth === 1 ? 'TOKEN' : '', { page: '3' }])
+  })
+})
+
+describe('answer shapes', () => {
+  const page = { page: 1, num: 20 }
+  it.each([
+    ['a feed page that is a list', { err: 0, data: [{ id: 1, title: 't' }] }, 'envelope'],
+    ['a feed page with no data', { err: 0, data: null }, 'envelope'],
+    ['a feed item whose id is "7"', { err: '0', data: [{ id: '7' }] }, 'envelope'],
+    ['a feed page that is a record', { err: 0, data: { list: [] } }, 'fault'],
+    ['a feed page whose item is a text', { err: 0, data: ['post'] }, 'fault'],
+    ['a feed item without id', { err: 0, data: [{ title: 't' }] }, 'fault'],
+  ] as const)('indexList with %s', async (_case, body, outcome) => {
+    const { fake, context } = fakeApp({ http: byPath({ '/api/indexList': answer(body) }) })
+    const result = await context.services.$api.indexList(page)
+    expect(result).toEqual(outcome === 'envelope' ? body : undefined)
+    expect(fake.toasts.map(t => t.title)).toEqual(outcome === 'envelope' ? [] : [BAD_ANSWER_TEXT])
+  })
+
+  it('hands a refusal over with its data dropped when that has another shape', async () => {
+    const { fake, context } = fakeApp({ http: byPath({ '/api/userCenter': answer({ err: 5, message: '无权限', data: 'no' }) }) })
+    expect(await context.services.$api.userCenter()).toEqual({ err: 5, message: '无权限', data: null })
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('keeps a refusal\'s data of the right shape: allowPosting 201 tells the verification due', async () => {
+    const body = { err: 201, message: '发帖前请先完成实名认证', data: { login_type: 2 } }
+    const { context } = fakeApp({ http: byPath({ '/api/allowPosting': answer(body) }) })
+    expect(await context.services.$api.allowPosting()).toEqual(body)
+  })
+
+  it('refuses a user record that is a text', async () => {
+    const { fake, context } = fakeApp({ http: byPath({ '/api/userinfo': answer({ err: 0, data: 'user' }) }) })
+    expect(await context.services.$api.userinfo()).toBeUndefined()
+    expect(fake.toasts.map(t => t.title)).toEqual([BAD_ANSWER_TEXT])
+    expect(fake.loadings.at(-1)?.type).toBe('hide')
   })
 })
 

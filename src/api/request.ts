@@ -17,15 +17,17 @@ export const SERVER_FAILURE_TEXT = '服务端报错'
 export const BAD_ANSWER_TEXT = '服务端返回数据异常'
 
 /** These paths always hand the caller the whole envelope, whatever their ResultMode. */
-export const WHOLE_ENVELOPE_PATHS: ReadonlySet<string> = new Set([
+const WHOLE_ENVELOPE_PATH_LIST = [
   '/api/useViewCard', '/api/getViewCardInfo', '/api/getRefreshCardInfo', '/api/allowPosting',
   '/api/appGetTokenNative', '/api/cancelAccount', '/api/iospay', '/api/iosLogin', '/api/readMyPost',
   '/api/myViewList', '/api/myPostList', '/api/favorite/index', '/api/cancelAccount/selectWechat',
   '/api/cancelAccount/selectIos', '/api/info/newProject', '/api/info/netPush', '/api/info/article',
   '/api/info/project', '/api/info/groundPush',
-])
+] as const
+export type WholeEnvelopePath = (typeof WHOLE_ENVELOPE_PATH_LIST)[number]
+export const WHOLE_ENVELOPE_PATHS: ReadonlySet<string> = new Set(WHOLE_ENVELOPE_PATH_LIST)
 
-/** Tells whether a data part has the shape its operation promises. */
+/** Tells whether the data of a successful answer has the shape its operation promises. */
 export type DataCheck = (data: unknown) => boolean
 
 /**
@@ -44,6 +46,11 @@ export type GlobalRequest = (
 
 export interface RequestModule {
   globalRequest: GlobalRequest
+}
+
+function succeeded(envelope: ApiEnvelope): boolean {
+  const { err } = envelope
+  return err === undefined || err === null || sameCode(err, 0)
 }
 
 /**
@@ -87,11 +94,11 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
   }
 
   function dataOf(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): unknown {
-    const { err } = envelope
-    if (err === undefined || err === null || sameCode(err, 0)) {
+    if (succeeded(envelope)) {
       const valid = envelope.data !== undefined && (isExpectedData?.(envelope.data) ?? true)
       return valid ? envelope.data : fail(BAD_ANSWER_TEXT)
     }
+    const { err } = envelope
     if (sameCode(err, 401)) return open(CODE_LOGIN_ROUTE)
     if (sameCode(err, 402)) return open(NETWORK_ERROR_PAGE_ROUTE)
     putIndicatorsDown()
@@ -100,12 +107,23 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
     return ''
   }
 
+  /**
+   * An envelope goes to its caller whatever its `err`. The data of a success must have its
+   * operation's shape when there is any (a success may carry none); a refusal keeps its data only
+   * when it has that shape, so a caller never reads a record of another kind.
+   */
+  function checkedEnvelope(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): ApiEnvelope | undefined {
+    const { data } = envelope
+    if (data === undefined || data === null || isExpectedData === undefined || isExpectedData(data)) return envelope
+    return succeeded(envelope) ? fail(BAD_ANSWER_TEXT) : { ...envelope, data: null }
+  }
+
   function settle(outcome: HttpOutcome, path: string, resultMode: ResultMode, isExpectedData?: DataCheck): unknown {
     if (!outcome.ok) return fail(NETWORK_FAILURE_TEXT)
     if (outcome.status === 500) return fail(SERVER_FAILURE_TEXT)
     const envelope = outcome.body
     if (!isEnvelope(envelope)) return fail(BAD_ANSWER_TEXT)
-    if (WHOLE_ENVELOPE_PATHS.has(path) || resultMode === 1) return envelope
+    if (WHOLE_ENVELOPE_PATHS.has(path) || resultMode === 1) return checkedEnvelope(envelope, isExpectedData)
     return dataOf(envelope, isExpectedData)
   }
 

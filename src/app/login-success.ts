@@ -2,7 +2,8 @@
  * What every login road does with the service's login record: store it, say so, and relaunch the
  * home feed so each page is rebuilt with the new login.
  */
-import { isLoginRecord } from '@/api/data-checks'
+import { loginRecord } from '@common/contract/feed-records'
+import * as v from 'valibot'
 import type { LoginRecord } from '@/api/types'
 import type { Platform } from '@/platform/types'
 import { HOME_ROUTE } from '@/pages/routes'
@@ -32,7 +33,7 @@ function textOr(value: string | number | undefined): string | number {
  */
 export async function completeLogin(record: unknown, deps: LoginSuccessDeps, options: LoginSuccessOptions = {}): Promise<boolean> {
   const { feedback, navigation } = deps.platform
-  if (!isLoginRecord(record)) {
+  if (!v.is(loginRecord, record)) {
     feedback.hideLoading()
     feedback.toast(LOGIN_RECORD_MISSING_TEXT)
     return false

@@ -1,5 +1,5 @@
 /** The home page's first requests, built exactly as the request layer builds them. */
-import { OPERATIONS } from '@/api/catalogue'
+import { OPERATION_ROWS } from '@common/contract/operations'
 import { apiHttpRequest, headerSetOf } from '@/api/http-request'
 import type { PrefetchedRequest } from '@/api/prefetch'
 import { FIRST_FEED_REQUESTS } from '@/pages/home/feed-requests'
@@ -9,7 +9,7 @@ import type { HttpOutcome, HttpRequest } from '@/platform/types'
 export function sendFirstFeedRequests(sign: string, token: string, send: (request: HttpRequest) => Promise<HttpOutcome>): PrefetchedRequest[] {
   const headerSet = headerSetOf(sign)
   return FIRST_FEED_REQUESTS.flatMap(({ operation, fields }) => {
-    const row = OPERATIONS.find(candidate => candidate.name === operation)
+    const row = OPERATION_ROWS.find(candidate => candidate.name === operation)
     if (!row) return []
     const request = apiHttpRequest(headerSet, row.auth === 1 ? token : '', row.path, row.method, fields)
     return [{ request, outcome: send(request) }]

@@ -1,8 +1,8 @@
 import { onLoad, onReachBottom, onShow } from '@/platform/page-events'
 import { usePlatform } from '@/platform'
-import { type PagedList, type PagedListOptions, usePagedList } from './usePagedList'
+import { type ListDataOptions, type PagedList, type PickedItemsOptions, usePagedList } from './usePagedList'
 
-export type ListPageOptions<T> = Pick<PagedListOptions<T>, 'pageSize' | 'fetchPage' | 'pickItems'> & {
+export type ListPageOptions<T, D> = (Omit<ListDataOptions<T>, 'onAnswer'> | Omit<PickedItemsOptions<T, D>, 'onAnswer'>) & {
   /** Starts again from page 1 each time the page is shown, not only when it loads. */
   eachShow?: boolean
 }
@@ -12,16 +12,17 @@ export type ListPageOptions<T> = Pick<PagedListOptions<T>, 'pageSize' | 'fetchPa
  * it is shown), the next page each time the bottom is reached, each page asked for under the
  * "加载中..." indicator. Call it in the page's own setup, since it registers the page's events.
  */
-export function useListPage<T>(options: ListPageOptions<T>): PagedList<T> {
+export function useListPage<T, D = readonly T[]>(options: ListPageOptions<T, D>): PagedList<T> {
   const { feedback } = usePlatform()
-  const list = usePagedList<T>({
-    ...options,
-    fetchPage: (page, num) => {
-      feedback.showLoading('加载中...')
-      return options.fetchPage(page, num)
-    },
-    onAnswer: () => feedback.hideLoading(),
-  })
+  const underIndicator = <A>(fetchPage: (page: number, num: number) => Promise<A>) => (page: number, num: number): Promise<A> => {
+    feedback.showLoading('加载中...')
+    return fetchPage(page, num)
+  }
+  const onAnswer = (): void => feedback.hideLoading()
+  // Each branch keeps its own form of the options, which one object of both could not.
+  const list = options.pickItems === undefined
+    ? usePagedList<T>({ ...options, fetchPage: underIndicator(options.fetchPage), onAnswer })
+    : usePagedList<T, D>({ ...options, fetchPage: underIndicator(options.fetchPage), onAnswer })
   if (options.eachShow) onShow(() => list.reset())
   else onLoad(() => list.reset())
   onReachBottom(() => list.nextPage())

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { ApiEnvelope } from '@/api/types'
 import { usePagedList } from './usePagedList'
 
 type Item = { id: number }
 
 /** A list operation whose answers the test releases one by one, in any order. */
-function scriptedList() {
-  const calls: Array<{ page: number, num: number, answer: (value: unknown) => Promise<void> }> = []
-  const fetchPage = (page: number, num: number) => new Promise<unknown>(resolve => {
+function scriptedList<D = readonly Item[]>() {
+  type Answer = ApiEnvelope<D> | undefined
+  const calls: Array<{ page: number, num: number, answer: (value: Answer) => Promise<void> }> = []
+  const fetchPage = (page: number, num: number) => new Promise<Answer>(resolve => {
     calls.push({ page, num, answer: async value => { resolve(value); await Promise.resolve(); await Promise.resolve() } })
   })
   return { calls, fetchPage }
@@ -41,10 +43,10 @@ describe('usePagedList', () => {
   })
 
   it.each([
-    ['a refused envelope without data', { err: 5, message: 'x' }],
-    ['data that is not a list', { err: 0, data: { list: [1] } }],
-    ['the empty text', ''],
-  ])('appends nothing for %s but still settles', async (_case, answer) => {
+    ['a refused envelope without data', { err: 5, message: 'x' }, 'error'],
+    ['a refused envelope with null data', { err: '5', data: null }, 'error'],
+    ['a success without data', { err: 0 }, 'done'],
+  ] as const)('appends nothing for %s but still settles', async (_case, answer, state) => {
     const onAnswer = vi.fn()
     const { calls, fetchPage } = scriptedList()
     const list = usePagedList<Item>({ pageSize: 20, fetchPage, onAnswer })
@@ -54,16 +56,20 @@ describe('usePagedList', () => {
     await calls[1]!.answer(answer)
     expect(list.dataList.value).toEqual([{ id: 1 }])
     expect(onAnswer).toHaveBeenCalledTimes(2)
+    expect(list.state.value).toBe(state)
   })
 
   it('changes nothing and does not settle when no answer comes back', async () => {
     const onAnswer = vi.fn()
     const { calls, fetchPage } = scriptedList()
     const list = usePagedList<Item>({ pageSize: 20, fetchPage, onAnswer })
+    expect(list.state.value).toBe('idle')
     void list.reset()
+    expect(list.state.value).toBe('loading')
     await calls[0]!.answer(undefined)
     expect(list.dataList.value).toEqual([])
     expect(onAnswer).not.toHaveBeenCalled()
+    expect(list.state.value).toBe('error')
   })
 
   it('drops an answer that arrives after a refresh', async () => {
@@ -77,6 +83,7 @@ describe('usePagedList', () => {
     await calls[2]!.answer(items(10, 11))
     await calls[1]!.answer(items(2))
     expect(list.dataList.value.map(i => i.id)).toEqual([10, 11])
+    expect(list.state.value).toBe('done')
     expect(onAnswer).toHaveBeenCalledTimes(2)
   })
 
@@ -103,12 +110,8 @@ describe('usePagedList', () => {
   })
 
   it('reads items with its own picker', async () => {
-    const { calls, fetchPage } = scriptedList()
-    const list = usePagedList<Item>({
-      pageSize: 10,
-      fetchPage,
-      pickItems: answer => (answer as { data: { list: Item[] } }).data.list,
-    })
+    const { calls, fetchPage } = scriptedList<{ list: Item[] }>()
+    const list = usePagedList({ pageSize: 10, fetchPage, pickItems: page => page.list })
     void list.reset()
     await calls[0]!.answer({ err: 0, data: { list: [{ id: 7 }] } })
     expect(list.dataList.value).toEqual([{ id: 7 }])

@@ -1,63 +1,83 @@
 import { ref, shallowRef, type Ref } from 'vue'
+import { sameCode } from '@/api/envelope'
+import type { ApiEnvelope } from '@/api/types'
 
-/** What a list operation completes with: an envelope, or nothing after a transport failure. */
-export type ListAnswer = unknown
+/** idle before the first page; loading while a page is out; done or error after its answer. */
+export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
-export interface PagedListOptions<T> {
+interface BaseOptions<D> {
   /** Items asked for per page (`num`): 20 for the feed, search, messages and own posts; 10 elsewhere. */
   pageSize: number
-  /** Sends the list operation for one page. */
-  fetchPage: (page: number, num: number) => Promise<ListAnswer>
-  /** The items of an answer; by default `data` when it is a list. Lists are appended whatever `err` says. */
-  pickItems?: (answer: ListAnswer) => readonly T[]
+  /** Sends the list operation for one page; undefined is a failure the request layer has shown. */
+  fetchPage: (page: number, num: number) => Promise<ApiEnvelope<D> | undefined>
   /** Runs when an answer of the current list arrives: hide the loading indicator, stop the pull-down. */
-  onAnswer?: (answer: ListAnswer) => void
+  onAnswer?: (answer: ApiEnvelope<D>) => void
 }
+
+/** A list operation whose `data` is the page's items. */
+export interface ListDataOptions<T> extends BaseOptions<readonly T[]> {
+  pickItems?: undefined
+}
+
+/** A list operation whose `data` holds the page's items somewhere inside. */
+export interface PickedItemsOptions<T, D> extends BaseOptions<D> {
+  pickItems: (data: D) => readonly T[]
+}
+
+export type PagedListOptions<T, D = readonly T[]> = ListDataOptions<T> | PickedItemsOptions<T, D>
 
 export interface PagedList<T> {
   /** Every item loaded so far, in the order received; never trimmed. */
-  dataList: Ref<T[]>
+  dataList: Ref<readonly T[]>
   /** Number of the last page asked for. */
   page: Ref<number>
+  state: Ref<PagedListState>
   /** Empties the list and asks for page 1 again (pull-down, reconnection, a new search). */
   reset: () => Promise<void>
   /** Asks for the page after the last one (the bottom was reached); no end test, no busy flag. */
   nextPage: () => Promise<void>
 }
 
-/** The `data` list of an envelope; anything else holds no items. */
-export function envelopeData<T>(answer: ListAnswer): readonly T[] {
-  const data = (answer as { data?: unknown } | null | undefined)?.data
-  return Array.isArray(data) ? (data as T[]) : []
-}
-
 /**
  * One paged list: a page counter from 1, a page size, each answer's items appended in arrival
- * order, the next page on each bottom reached. An answer that arrives after its list was reset is
- * dropped, so a list never mixes results of before and after a refresh or of two searches.
+ * order (whatever `err` says), the next page on each bottom reached. An answer that arrives after
+ * its list was reset is dropped, so a list never mixes results of before and after a refresh or
+ * of two searches.
  *
- *   const { dataList, reset, nextPage } = usePagedList<FeedItem>({
+ *   const { dataList, reset, nextPage } = usePagedList({
  *     pageSize: 20,
  *     fetchPage: (page, num) => $api.indexList({ page, num }),
  *     onAnswer: () => { feedback.hideLoading(); navigation.stopPullDownRefresh() },
  *   })
  *   onLoad(() => reset()); onPullDownRefresh(() => reset()); onReachBottom(() => nextPage())
  */
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
-  const { pageSize, fetchPage, pickItems = envelopeData<T>, onAnswer } = options
+export function usePagedList<T, D = readonly T[]>(options: PagedListOptions<T, D>): PagedList<T> {
+  return options.pickItems === undefined
+    ? pagedList<T, readonly T[]>({ ...options, pickItems: items => items })
+    : pagedList(options)
+}
+
+function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
+  const { pageSize, fetchPage, pickItems, onAnswer } = options
   // shallowRef: a long feed is only ever appended to, so deep reactivity on each item is waste.
-  const dataList = shallowRef<T[]>([]) as Ref<T[]>
+  const dataList = shallowRef<readonly T[]>([])
   const page = ref(1)
+  const state = ref<PagedListState>('idle')
   let generation = 0
 
   async function load(): Promise<void> {
     const askedIn = generation
+    state.value = 'loading'
     const answer = await fetchPage(page.value, pageSize)
     if (askedIn !== generation) return
     // No answer: the request layer has shown its toast and stopped the indicators.
-    if (answer === undefined || answer === null) return
-    const items = pickItems(answer)
+    if (answer === undefined) {
+      state.value = 'error'
+      return
+    }
+    const items = answer.data === undefined || answer.data === null ? [] : pickItems(answer.data)
     if (items.length > 0) dataList.value = dataList.value.concat(items)
+    state.value = answer.err === undefined || sameCode(answer.err, 0) ? 'done' : 'error'
     onAnswer?.(answer)
   }
 
@@ -73,5 +93,5 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     return load()
   }
 
-  return { dataList, page, reset, nextPage }
+  return { dataList, page, state, reset, nextPage }
 }

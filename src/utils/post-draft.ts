@@ -2,6 +2,7 @@
  * The draft of a new post as the wizard pages hand it on: JSON text in the route query key
  * `data`. Each page keeps its own copy; nothing is saved elsewhere.
  */
+import type { FieldsOf } from '@common/contract'
 import { route, type Route } from '@/pages/routes'
 import type { Query } from '@/platform/types'
 
@@ -72,7 +73,7 @@ export function draftContacts(draft: PostDraft): string[] {
 }
 
 /** The fields of `publish`: the server keeps some contacts under other names. */
-export function publishFields(draft: PostDraft): Record<string, string> {
+export function publishFields(draft: PostDraft): FieldsOf<'publish'> {
   return {
     title: draft.title,
     content: draft.content,

@@ -49,14 +49,14 @@ export function usePostActions(kind: PostPageKind, placeholder: PostRecord) {
   const viewed = computed(() => sameCode(is_view.value, 1))
 
   /** Loads the post once; gives its record, or null when the answer holds none. */
-  async function loadPost(id: string, fetchPost: (fields: { id: string }) => Promise<ApiEnvelope | undefined>): Promise<PostRecord | null> {
+  async function loadPost(id: string, fetchPost: (fields: { id: string }) => Promise<ApiEnvelope<PostInfoData> | undefined>): Promise<PostRecord | null> {
     post_id.value = id
     feedback.showLoading('加载中...')
     const envelope = await fetchPost({ id })
     feedback.hideLoading()
-    const data = envelope?.data as PostInfoData | null | undefined
+    const data = envelope?.data
     const info = data?.info
-    if (!info || typeof info !== 'object') return null
+    if (!info) return null
     postData.value = info
     isCollected.value = truthy(info.is_favorite)
     is_view.value = data?.is_view ?? 0
@@ -81,7 +81,7 @@ export function usePostActions(kind: PostPageKind, placeholder: PostRecord) {
     viewCardPending = false
     if (!envelope) return
     if (sameCode(envelope.err, 0)) {
-      postData.value = { ...postData.value, ...pickContacts(envelope.data as PostRecord | null | undefined) }
+      postData.value = { ...postData.value, ...pickContacts(envelope.data) }
       showContact.value = true
       if (!hasViewed.value) {
         if (kind === 'detail') is_view.value = 1

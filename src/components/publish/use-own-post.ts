@@ -31,8 +31,7 @@ export function useOwnPost(apply: (record: OwnPostInfo) => void): OwnPost {
     const envelope = await $api.myPostInfo({ id })
     // No answer: the request layer has put the indicator down and told the user.
     if (!envelope) return
-    const record = envelope.data
-    if (record && typeof record === 'object') apply(record as OwnPostInfo)
+    if (envelope.data) apply(envelope.data)
     feedback.hideLoading()
   })
 

@@ -3,7 +3,7 @@
  * sends the first requests before the app has loaded: the page takes their answers over only if it
  * asks for the very same, so both read them from here.
  */
-import type { OperationName } from '@/api/catalogue'
+import type { OperationName } from '@common/contract/operations'
 import type { Fields } from '@/api/types'
 
 /** Posts per feed page. */

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { BAD_ANSWER_TEXT } from '@/api/request'
 import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
 import { feedItem, feedItems } from '@/components/feed/test-fixtures'
 
@@ -60,12 +61,12 @@ describe('home feed: the lists', () => {
   })
 
   it.each([
-    ['a refusal without data', envelope({ err: 500, message: 'x' })],
-    ['data that is no list', envelope({ data: { list: [] } })],
-  ])('takes %s for empty lists, silently', async (_case, answer) => {
+    ['a refusal without data', envelope({ err: 500, message: 'x' }), []],
+    ['data that is no list', envelope({ data: { list: [] } }), [BAD_ANSWER_TEXT, BAD_ANSWER_TEXT]],
+  ])('takes %s for empty lists', async (_case, answer, toasts) => {
     const app = await mountApp({ server: { '/api/indexTopList': answer, '/api/indexList': answer } })
     expect(titles()).toEqual([])
-    expect(app.toasts()).toEqual([])
+    expect(app.toasts()).toEqual(toasts)
   })
 
   it('asks the next page number each time the bottom is reached, even after an empty page', async () => {
