@@ -56,11 +56,11 @@ describe('invitation rewards', () => {
     expect(balanceOf(inviter.id).balance_cents).toBe(40)
   })
 
-  it('credits each daily sign-in of the friend, once a day', async () => {
+  it('credits each daily sign-in of the friend, once a day, however many arrive side by side', async () => {
     const { inviter, friend } = inviterAndFriend()
     const token = tokenFor(server, friend.id)
-    expect((await envelope(server.app, '/api/sign', {}, { token })).err).toBe(0)
-    expect((await envelope(server.app, '/api/sign', {}, { token })).err).toBe(409)
+    const answers = await Promise.all(Array.from({ length: 5 }, () => envelope(server.app, '/api/sign', {}, { token })))
+    expect(answers.map(a => a.err).sort()).toEqual([0, 409, 409, 409, 409])
     creditInviteReward(server.db, friend.id, 'sign', server.clock.now)
     server.clock.advance(DAY_MS)
     expect((await envelope(server.app, '/api/sign', {}, { token })).err).toBe(0)
