@@ -148,7 +148,10 @@ describe('inviting a friend', () => {
   })
 
   it('the friend\'s post, approved in the console, earns the inviter 0.2', async () => {
-    const verified = await callService<{ err: number }>(baseUrl, '/api/realName/TwoFactorAuth', { name: '王芳', id_number: freshIdNumber() }, friendToken)
+    // An SMS login verifies with three factors: the registered phone's code as well.
+    expect((await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone: FRIEND })).err).toBe(0)
+    const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${FRIEND}`)).json() as { code: string }
+    const verified = await callService<{ err: number }>(baseUrl, '/api/realName/apply', { phone: FRIEND, code, name: '王芳', id_number: freshIdNumber() }, friendToken)
     expect(verified.err).toBe(0)
     const published = await callService<{ err: number, data: { id: number } }>(baseUrl, '/api/publish', {
       title: '社区团购招募团长', content: '提供货源与培训，欢迎有社群资源的朋友加入。', wechat: 'tuan_2026', imgs: '[]',
