@@ -38,11 +38,15 @@ const OBSERVE_PAINT = `
 
 interface Load { ms: number, lcp: number, cls: number }
 
-async function measure(page: Page, url: string, ready: string, firstTitle: string): Promise<Load> {
+/** In the page: the time of the frame that shows the feed's first posts, 0 before it. */
+type Ready = (input: { title: string, posts: number }) => number
+
+async function measure(page: Page, url: string, ready: Ready, firstTitle: string): Promise<Load> {
   await page.addInitScript(OBSERVE_PAINT)
   await page.goto(url, { waitUntil: 'commit' })
   // Evaluated on every frame: the value is the time of the first frame that shows the posts.
-  const handle = await page.waitForFunction(`(() => (${ready})(${JSON.stringify(firstTitle)}) ? performance.now() : 0)()`, undefined, { polling: 'raf', timeout: 60_000 })
+  // A function, not a text: the app's content security policy refuses evaluating texts.
+  const handle = await page.waitForFunction(ready, { title: firstTitle, posts: FEED_PAGE }, { polling: 'raf', timeout: 60_000 })
   const ms = Number(await handle.jsonValue())
   await page.waitForTimeout(1500)
   const { lcp, cls } = await page.evaluate(() => (window as unknown as { __bench: { lcp: number, cls: number } }).__bench)
@@ -50,11 +54,12 @@ async function measure(page: Page, url: string, ready: string, firstTitle: strin
 }
 
 /** The app's feed list holds 20 posts (its height) and draws the first one. */
-const APP_READY = `title => {
-  const list = document.querySelector('[aria-label="帖子列表"]');
-  return !!list && list.offsetHeight >= ${FEED_PAGE} * 100 && list.textContent.includes(title);
-}`
-const STATIC_READY = `title => document.querySelectorAll('article').length >= ${FEED_PAGE} && document.body.textContent.includes(title)`
+const APP_READY: Ready = ({ title, posts }) => {
+  const list = document.querySelector<HTMLElement>('[aria-label="帖子列表"]')
+  return list && list.offsetHeight >= posts * 100 && (list.textContent ?? '').includes(title) ? performance.now() : 0
+}
+const STATIC_READY: Ready = ({ title, posts }) =>
+  document.querySelectorAll('article').length >= posts && (document.body.textContent ?? '').includes(title) ? performance.now() : 0
 
 async function main(): Promise<void> {
   const clientDir = await buildClient()

@@ -49,6 +49,11 @@ describe('home feed', () => {
     expect(texts.some(text => RELATIVE_TIME.test(text.trim()))).toBe(true)
     const nick = await first.locator('.feed-card__nick').innerText()
     expect(nick.trim()).not.toBe('')
+    // A browser has no status bar: the header sits at the top and the search bar right under it.
+    const header = (await homePage().locator('header').boundingBox())!
+    const search = (await homePage().getByRole('button', { name: '搜索项目' }).boundingBox())!
+    expect(header.y).toBe(0)
+    expect(search.y - (header.y + header.height)).toBeLessThanOrEqual(12)
     await visit(device.page, 'home-feed')
   })
 

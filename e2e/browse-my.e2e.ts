@@ -92,6 +92,24 @@ describe('the lists of the my page', () => {
     await expect.poll(() => device.page.url()).toContain(`/pages/post/detail?id=${post.id}`)
   })
 
+  it('cuts a long description to the two lines of a feed card', async () => {
+    const long = '提供全套设备与培训，'.repeat(100)
+    await device.page.route('**/api/favorite/index', route => route.fulfill({
+      json: { err: 0, message: '', data: [{ id: 1, avatar: '', nick: '张先生', title: '县城合作伙伴招募', content: long, created_at: '2025-07-01 10:00:00' }] },
+    }))
+    await openAs(NEWCOMER)
+    await openMyTab()
+    await myPage().getByRole('button', { name: /我的收藏$/ }).tap()
+    const description = device.page.locator('[data-route="pages/my/favorites"] .description')
+    await description.waitFor()
+    const { height, lineHeight } = await description.evaluate(element => ({
+      height: element.getBoundingClientRect().height,
+      lineHeight: Number.parseFloat(getComputedStyle(element).lineHeight),
+    }))
+    expect(height).toBeLessThanOrEqual(2 * lineHeight + 1)
+    await visitSettled('favorites-long-description')
+  })
+
   it('shows who visited the publisher\'s posts by masked phone', async () => {
     await openAs(PUBLISHER)
     await openMyTab()

@@ -3,7 +3,7 @@ import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import { usePhone, visit } from './phone'
 import { ROOT } from './servers'
-import { callService, keepLogin } from './session'
+import { callService, keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
 const dataDir = inject('dataDir')
@@ -15,23 +15,11 @@ const EDITED = '更新后的描述：提供设备、培训与售后，诚邀各�
 let token = ''
 let postId = ''
 
-/** Logs in with the sandbox SMS code; another journey may have asked for one within the minute. */
-async function logInWhenAllowed(phone: string): Promise<string> {
-  for (let attempt = 0; attempt < 15; attempt++) {
-    const sent = await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone })
-    if (sent.err === 0) break
-    await new Promise(resolve => setTimeout(resolve, 5000))
-  }
-  const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)).json() as { code: string }
-  const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code }, '', `e2e-publish-${phone}`)
-  return login.data.auth.Authorization
-}
-
 // One phone for the whole file: the journey's steps build on each other.
 const device = usePhone({
   lifetime: 'file',
   prepare: async (context) => {
-    token = await logInWhenAllowed(PUBLISHER)
+    token = await logIn(baseUrl, PUBLISHER)
     await keepLogin(context, token)
   },
 })

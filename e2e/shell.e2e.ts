@@ -91,13 +91,25 @@ describe('the shell in a phone browser', () => {
     expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
   })
 
-  it.each([
-    ['/pages/index/ban_devices', ['账号违规', '已禁止使用'], 'ban-devices'],
-    ['/pages/index/index', ['Hello'], 'placeholder'],
-  ])('opens %s from the address', async (path, texts, name) => {
-    await device.page.goto(baseUrl + path)
-    for (const text of texts) await device.page.getByText(text, { exact: true }).waitFor()
-    await visit(device.page, name)
+  it('opens /pages/index/index from the address', async () => {
+    await device.page.goto(`${baseUrl}/pages/index/index`)
+    await device.page.getByText('Hello', { exact: true }).waitFor()
+    await visit(device.page, 'placeholder')
+  })
+
+  it('reloads the ban notice as the only page while the device is blocked, and leaves it for home once it is not', async () => {
+    await device.page.route('**/api/getState_', route => route.fulfill({ json: { err: 402, message: '设备已封禁', data: null } }))
+    await device.page.goto(`${baseUrl}/pages/index/ban_devices`)
+    for (const text of ['账号违规', '已禁止使用']) await device.page.getByText(text, { exact: true }).waitFor()
+    await expect.poll(() => homeTab().count()).toBe(0)
+    await visit(device.page, 'ban-devices')
+
+    // The staff unblock the device; a reload of the notice finds that out.
+    await device.page.unroute('**/api/getState_')
+    await device.page.reload()
+    await homeTab().waitFor()
+    await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/home/home')
+    expect(await device.page.getByText('账号违规', { exact: true }).count()).toBe(0)
   })
 
   it('tells of a request that hangs past the time-out and leaves no loading indicator', async () => {
@@ -123,5 +135,22 @@ describe('the shell in a phone browser', () => {
     expect(await loadingIndicator().isVisible()).toBe(false)
     expect(new URL(device.page.url()).pathname).toBe('/pages/home/home')
     await visit(device.page, 'offline')
+  })
+})
+
+describe('the publish gate', () => {
+  /** A seeded publisher whose post waits for review, whom no other journey uses. */
+  const REVIEWING = '13800000004'
+
+  it('tells a publisher with a post in review why he cannot post, under a heading; a tap on the sheet closes it', async () => {
+    await keepLogin(device.context, await logIn(baseUrl, REVIEWING))
+    await device.page.goto(baseUrl)
+    await homeTab().waitFor()
+    await middleButton().tap()
+    const sheet = device.page.getByRole('dialog', { name: '帖子审核中' })
+    await sheet.getByText('待审核完毕后再发布！').waitFor()
+    await visit(device.page, 'publish-gate-review')
+    await sheet.getByRole('button').filter({ hasText: '帖子审核中' }).tap()
+    await expect.poll(() => sheet.isVisible()).toBe(false)
   })
 })

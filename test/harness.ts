@@ -11,6 +11,7 @@ import { createLtqApp } from '@/app/create-app'
 import { sendFirstFeedRequests } from '@/boot/first-feed'
 import { registry as appRegistry } from '@/pages/registry'
 import { createFakePlatform, type FakeDevice, type FakePlatform } from '@/platform/testing'
+import type { StorageBackend } from '@/platform/key-value-store'
 import type { HttpOutcome, HttpRequest, RouteDefinition, StoredValue } from '@/platform/types'
 import { answerOutcome, decodeRequest, DEFAULT_ANSWERS, type ServerRequest, type ServerScript } from './scripted-server'
 
@@ -29,6 +30,8 @@ export interface MountOptions {
   storage?: Record<string, StoredValue>
   /** Store texts as they stand, not written by the app: a corrupt or foreign entry. */
   rawStorage?: Record<string, string>
+  /** The session store of an earlier app (`app.fake.sessionBackend`), to play a reload. */
+  sessionBackend?: StorageBackend
   /** The app's registry by default; a test may swap pages in. */
   registry?: readonly RouteDefinition[]
   /** Address of the first page; the entry page by default. */

@@ -30,6 +30,20 @@ describe('start and the page stack', () => {
     expect(await app.back()).toBe(false)
   })
 
+  it.each([
+    ['leaves for the home feed when the device is no longer blocked', envelope(), ['pages/home/home']],
+    ['becomes the only page when the device is still blocked', BLOCKED, ['pages/index/ban_devices']],
+    ['stays when the check gets no answer', 'network-error' as const, ['pages/home/home', 'pages/index/ban_devices']],
+  ])('reopened from its address over the home feed, the ban notice %s', async (_case, answer, stack) => {
+    const app = await mountApp({ server: { '/api/getState_': envelope() } })
+    app.server['/api/getState_'] = answer
+    // What a reload does: the entry page, then the address's page over it.
+    app.fake.platform.navigation.navigateTo('/pages/index/ban_devices')
+    await app.flush()
+    expect(app.stack()).toEqual(stack)
+    expect(app.errors).toEqual([])
+  })
+
   it('shows the blocked-device notice on top of home when the middle button\'s device check answers 402, and back returns', async () => {
     const app = await mountApp(LOGGED_IN)
     // The home feed's own check, run again when it shows, lets the device through.

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { SEARCH_KEYWORD_MAX } from '../../common/limits.ts'
 import { DAY_MS } from '../lib/time.ts'
 import { insertPost } from '../domain/post-fixtures.ts'
 import { approvePost } from '../domain/review.ts'
@@ -79,8 +80,11 @@ describe('search', () => {
     expect((await envelope(server.app, '/api/searchPost', { key: '_', page: 1, num: 20 })).data).toEqual([])
   })
 
-  it('refuses an empty keyword', async () => {
+  it('refuses an empty keyword, and one longer than the search input takes', async () => {
     expect((await envelope(server.app, '/api/searchPost', { key: '', page: 1, num: 20 })).err).toBe(400)
+    expect((await envelope(server.app, '/api/searchPost', { key: '团'.repeat(SEARCH_KEYWORD_MAX), page: 1, num: 20 })).err).toBe(0)
+    expect(await envelope(server.app, '/api/searchPost', { key: '团'.repeat(SEARCH_KEYWORD_MAX + 1), page: 1, num: 20 }))
+      .toMatchObject({ err: 400, message: '搜索关键词不能超过50个字' })
   })
 })
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify'
+import { SEARCH_KEYWORD_MAX } from '../../common/limits.ts'
 import { SESSION_EXPIRED, currentUser, requireUser } from '../lib/auth.ts'
 import { ok } from '../lib/envelope.ts'
 import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
@@ -8,8 +9,6 @@ import { orRefuse, postIdOf, postNotFound } from '../domain/post-fields.ts'
 import { postRecord } from '../domain/post-record.ts'
 import { PostState, findPost } from '../domain/posts.ts'
 import { hasRevealed, listFootprints, listVisitors, recordView, revealContacts } from '../domain/views.ts'
-
-const KEYWORD_MAX = 50
 
 /** The public feed, search and post detail, the view cards, and the footprint and visitor lists. */
 export default async function browse(app: FastifyInstance): Promise<void> {
@@ -34,7 +33,7 @@ export default async function browse(app: FastifyInstance): Promise<void> {
 
   app.post('/searchPost', async (request) => {
     const fields = fieldsOf(request)
-    const key = textField(fields, 'key', { label: '搜索关键词', max: KEYWORD_MAX })
+    const key = textField(fields, 'key', { label: '搜索关键词', max: SEARCH_KEYWORD_MAX })
     const { num, offset } = pagingOf(fields, 20)
     return ok(searchPosts(db, key, num, offset, settings.now()))
   })

@@ -5,6 +5,7 @@ import { createRequest, type RequestModule } from '@/api/request'
 import { createUpload, type Upload } from '@/api/upload'
 import type { Platform } from '@/platform/types'
 import { createAppStore, type AppStore } from '@/state/app-store'
+import { createDrafts, type Drafts } from '@/state/drafts'
 import { createLocalStore, type LocalStore } from '@/state/local-store'
 import { createGlobals, type AppGlobals } from './globals'
 import { createLoginGuard, type LoginGuard } from './login-guard'
@@ -26,6 +27,8 @@ export interface AppContext {
   services: Services
   store: LocalStore
   appStore: AppStore
+  /** Unsaved forms, kept for the session against a reload. */
+  drafts: Drafts
   globals: AppGlobals
 }
 
@@ -44,5 +47,5 @@ export function createAppContext(platform: Platform, early?: EarlyRequests): App
       platform.feedback.toast(text)
     },
   }
-  return { platform, services, store, appStore: createAppStore(), globals: createGlobals() }
+  return { platform, services, store, appStore: createAppStore(), drafts: createDrafts(platform.session), globals: createGlobals() }
 }

@@ -4,6 +4,7 @@
  */
 import { inject, type App, type InjectionKey } from 'vue'
 import type { AppStore } from '@/state/app-store'
+import type { Drafts } from '@/state/drafts'
 import type { LocalStore } from '@/state/local-store'
 import type { AppContext, Services } from './context'
 import { GLOBAL_NAMES, type AppGlobals } from './globals'
@@ -39,6 +40,10 @@ export function useAppStore(): AppStore {
 
 export function useLocalStore(): LocalStore {
   return useAppContext().store
+}
+
+export function useDrafts(): Drafts {
+  return useAppContext().drafts
 }
 
 /** `platform`, `uniPlatform`, `StatusBar`, `CustomBar`: reactive, unset until the system information arrives. */

@@ -44,7 +44,7 @@ describe('publish gate', () => {
     const wrapper = mountGate(context)
     context.appStore.commit(mutation, true)
     await nextTick()
-    expect(visibleDialogs(wrapper)).toEqual([expect.stringContaining(REAL_NAME_TEXT)])
+    expect(visibleDialogs(wrapper)).toEqual([expect.stringMatching(new RegExp(`^实名认证\\s*${REAL_NAME_TEXT}\\s*前往实名$`))])
 
     await wrapper.find('button.gate__button').trigger('click')
     expect(context.appStore.state.realnameVisible || context.appStore.state.realnameVisible3).toBe(false)
@@ -54,8 +54,8 @@ describe('publish gate', () => {
   })
 
   it.each([
-    ['setReviewVisible', 'reviewVisible', '还有帖子正在审核中，待审核完毕后再发布！'],
-    ['setNeedSetContactVisible', 'needSetContactVisible', '今日发帖数量已达上限请明日再来'],
+    ['setReviewVisible', 'reviewVisible', '帖子审核中还有帖子正在审核中，待审核完毕后再发布！'],
+    ['setNeedSetContactVisible', 'needSetContactVisible', '今日发帖已满今日发帖数量已达上限请明日再来'],
   ] as const)('%s: a tap on the text closes the dialog', async (mutation, flag, text) => {
     const { context, show, navigateTo } = gateContext()
     const wrapper = mountGate(context)
@@ -63,7 +63,7 @@ describe('publish gate', () => {
     await nextTick()
     expect(visibleDialogs(wrapper)).toEqual([expect.stringContaining(text)])
 
-    await wrapper.find(`[role="dialog"] .gate__line`).trigger('click')
+    await wrapper.find(`[role="dialog"] .gate__heading`).trigger('click')
     expect(context.appStore.state[flag]).toBe(false)
     expect(show).toHaveBeenCalledWith({ animation: true })
     expect(navigateTo).not.toHaveBeenCalled()

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ApiEnvelope } from '@/api/types'
-import { usePagedList } from './usePagedList'
+import { type PagedList, usePagedList } from './usePagedList'
 
 type Item = { id: number }
 
@@ -107,6 +107,55 @@ describe('usePagedList', () => {
     await calls[2]!.answer(items(3))
     await calls[1]!.answer(items(2))
     expect(list.dataList.value.map(i => i.id)).toEqual([1, 3, 2])
+  })
+
+  describe('refresh', () => {
+    it('keeps the list until page 1 arrives, then shows it alone and counts from page 1', async () => {
+      const { calls, fetchPage } = scriptedList()
+      const list = usePagedList<Item>({ pageSize: 20, fetchPage })
+      void list.reset()
+      await calls[0]!.answer(items(1))
+      void list.nextPage()
+      await calls[1]!.answer(items(2))
+      void list.refresh()
+      expect(list.dataList.value.map(i => i.id)).toEqual([1, 2])
+      await calls[2]!.answer(items(10))
+      expect(calls[2]!.page).toBe(1)
+      expect(list.dataList.value.map(i => i.id)).toEqual([10])
+      void list.nextPage()
+      expect(calls[3]!.page).toBe(2)
+    })
+
+    it('changes nothing when it gets no answer', async () => {
+      const onAnswer = vi.fn()
+      const { calls, fetchPage } = scriptedList()
+      const list = usePagedList<Item>({ pageSize: 20, fetchPage, onAnswer })
+      void list.reset()
+      await calls[0]!.answer(items(1))
+      void list.nextPage()
+      await calls[1]!.answer(items(2))
+      void list.refresh()
+      await calls[2]!.answer(undefined)
+      expect(list.dataList.value.map(i => i.id)).toEqual([1, 2])
+      expect(list.page.value).toBe(2)
+      expect(onAnswer).toHaveBeenCalledTimes(2)
+    })
+
+    it.each([
+      ['a page of the old list: the refresh still shows page 1 alone', (list: PagedList<Item>) => list.nextPage(), [10]],
+      ['a later refresh: its page wins', (list: PagedList<Item>) => list.refresh(), [20]],
+      ['a reset: its page wins', (list: PagedList<Item>) => list.reset(), [20]],
+    ])('started while a refresh is out and answered first, %s', async (_case, start, ids) => {
+      const { calls, fetchPage } = scriptedList()
+      const list = usePagedList<Item>({ pageSize: 20, fetchPage })
+      void list.reset()
+      await calls[0]!.answer(items(1))
+      void list.refresh()
+      void start(list)
+      await calls[2]!.answer(items(20))
+      await calls[1]!.answer(items(10))
+      expect(list.dataList.value.map(i => i.id)).toEqual(ids)
+    })
   })
 
   it('reads items with its own picker', async () => {

@@ -32,8 +32,14 @@ export interface PagedList<T> {
   /** Number of the last page asked for. */
   page: Ref<number>
   state: Ref<PagedListState>
-  /** Empties the list and asks for page 1 again (pull-down, reconnection, a new search). */
+  /** Empties the list and asks for page 1 again (a new search). */
   reset: () => Promise<void>
+  /**
+   * Asks for page 1 again and shows it in place of the list once it arrives (pull-down,
+   * reconnection); until then the list stays as it is, and a refresh that gets no answer changes
+   * nothing.
+   */
+  refresh: () => Promise<void>
   /** Asks for the page after the last one (the bottom was reached); no end test, no busy flag. */
   nextPage: () => Promise<void>
 }
@@ -49,7 +55,7 @@ export interface PagedList<T> {
  *     fetchPage: (page, num) => $api.indexList({ page, num }),
  *     onAnswer: () => { feedback.hideLoading(); navigation.stopPullDownRefresh() },
  *   })
- *   onLoad(() => reset()); onPullDownRefresh(() => reset()); onReachBottom(() => nextPage())
+ *   onLoad(() => reset()); onPullDownRefresh(() => refresh()); onReachBottom(() => nextPage())
  */
 export function usePagedList<T, D = readonly T[]>(options: PagedListOptions<T, D>): PagedList<T> {
   return options.pickItems === undefined
@@ -64,6 +70,7 @@ function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
   const page = ref(1)
   const state = ref<PagedListState>('idle')
   let generation = 0
+  let refreshes = 0
 
   async function load(): Promise<void> {
     const askedIn = generation
@@ -88,10 +95,24 @@ function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
     return load()
   }
 
+  async function refresh(): Promise<void> {
+    const askedIn = generation
+    const mine = ++refreshes
+    const answer = await fetchPage(1, pageSize)
+    // A reset or a later refresh came in between: theirs is the list to show.
+    if (askedIn !== generation || mine !== refreshes) return
+    if (answer === undefined) return
+    generation += 1
+    dataList.value = answer.data === undefined || answer.data === null ? [] : [...pickItems(answer.data)]
+    page.value = 1
+    state.value = answer.err === undefined || sameCode(answer.err, 0) ? 'done' : 'error'
+    onAnswer?.(answer)
+  }
+
   function nextPage(): Promise<void> {
     page.value += 1
     return load()
   }
 
-  return { dataList, page, state, reset, nextPage }
+  return { dataList, page, state, reset, refresh, nextPage }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { NavigationApi } from '@/platform/types'
-import { mountApp } from '../../test/harness'
+import { mountApp, type ServerScript } from '../../test/harness'
 import { buildRegistry, pageFile, registry } from './registry'
 
 /** Every screen file in the tree, found the way the registry finds them. */
@@ -8,6 +8,11 @@ const SCREEN_FILES = Object.keys(import.meta.glob('./*/*.vue'))
 
 /** Every query key a page of the app reads, so that each has something to load; the others ignore theirs. */
 const QUERY = 'id=1&post_id=1&state=2&type=refresh&key=&data=%7B%22title%22%3A%22T%22%7D'
+
+/** Answers that keep a page where it was opened: the ban notice leaves a device it finds not blocked. */
+const STAYING: Partial<Record<string, ServerScript>> = {
+  'pages/index/ban_devices': { '/api/getState_': 'network-error' },
+}
 
 describe('the page registry', () => {
   it('has a route for every screen file, so none is misnamed or left out', () => {
@@ -23,7 +28,7 @@ describe('the page registry', () => {
   })
 
   it.each(registry.filter(page => page.load).map(page => [page.route, page] as const))('opens %s in the app, without a fault', async (route, page) => {
-    const app = await mountApp({ storage: { token: 'T1' } })
+    const app = await mountApp({ storage: { token: 'T1' }, server: STAYING[route] })
     // Every built route, the tab pages and those with a query too: the address is made here, not typed.
     const navigation: NavigationApi<string> = app.fake.platform.navigation
     const address = `/${route}?${QUERY}`

@@ -312,6 +312,8 @@ export interface Platform {
   tabBar: TabBarApi
   feedback: FeedbackApi
   storage: StorageApi
+  /** Kept while the app's window lives, through a reload or a killed background tab; gone once it closes. */
+  session: StorageApi
   http: HttpApi
   system: SystemApi
   permissions: PermissionApi

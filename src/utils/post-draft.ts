@@ -1,6 +1,6 @@
 /**
  * The draft of a new post as the wizard pages hand it on: JSON text in the route query key
- * `data`. Each page keeps its own copy; nothing is saved elsewhere.
+ * `data`. Each page keeps its own copy (and the session store one per step, against a reload).
  */
 import type { FieldsOf } from '@common/contract'
 import { route, type Route } from '@/pages/routes'
@@ -56,8 +56,13 @@ function addressesOf(value: unknown): string[] | undefined {
  * parse, or a field of the wrong kind, leaves the defaults in place rather than breaking the page.
  */
 export function draftFromQuery(query: Query): PostDraft {
+  return query.data === undefined ? emptyDraft() : draftFromJson(query.data)
+}
+
+/** A draft from its JSON text, laid over the defaults as `draftFromQuery` does. */
+export function draftFromJson(text: string): PostDraft {
   const draft = emptyDraft()
-  const parsed = query.data === undefined ? null : parsedObject(query.data)
+  const parsed = parsedObject(text)
   if (!parsed) return draft
   for (const [key, value] of Object.entries(parsed)) {
     if (key === 'images') draft.images = addressesOf(value) ?? draft.images

@@ -1,8 +1,19 @@
+import { watch } from 'vue'
 import { messageOf, sameCode } from '@/api/envelope'
-import { useServices } from '@/app/services'
+import { useDrafts, useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
-import { onLoad } from '@/platform/page-events'
+import { onLoad, onUnload } from '@/platform/page-events'
 import type { ApiEnvelope, OwnPostInfo } from '@/api/types'
+
+/** An editor's changes not yet sent, kept in the session store so that a reload keeps them. */
+export interface UnsavedChanges {
+  /** Names the editor in the kept entry's key, beside the post's id. */
+  editor: string
+  /** The fields the user may change, as they stand. */
+  current: () => Record<string, unknown>
+  /** Lays kept fields over the form once the post has loaded; a kept value may be of any kind. */
+  restore: (kept: Record<string, unknown>) => void
+}
 
 /** What an editor page gets: the post's id and the one way to send a change of it. */
 export interface OwnPost {
@@ -16,13 +27,28 @@ export interface OwnPost {
 
 /**
  * The post an editor changes: when the page loads with an `id`, its record is fetched under the
- * "加载中..." indicator and handed to `apply`; the answer's `err` is not tested.
+ * "加载中..." indicator and handed to `apply`; the answer's `err` is not tested. Changes the user
+ * makes are kept for the session until they are sent or the page is left, and come back over the
+ * record when a reload opens the page again.
  */
-export function useOwnPost(apply: (record: OwnPostInfo) => void): OwnPost {
+export function useOwnPost(apply: (record: OwnPostInfo) => void, changes: UnsavedChanges): OwnPost {
   const { $api } = useServices()
   const { feedback, navigation } = usePlatform()
+  const drafts = useDrafts()
   let id = ''
   let sending = false
+  // From the load on: the empty form before it must not overwrite what a reload should find.
+  let keeping = false
+  const keptKey = () => `edit_${changes.editor}_${id}`
+
+  watch(changes.current, (fields) => {
+    if (keeping) drafts.save(keptKey(), fields)
+  })
+
+  function forgetChanges(): void {
+    keeping = false
+    drafts.remove(keptKey())
+  }
 
   onLoad(async (query) => {
     if (query.id === undefined) return
@@ -30,9 +56,18 @@ export function useOwnPost(apply: (record: OwnPostInfo) => void): OwnPost {
     feedback.showLoading('加载中...')
     const envelope = await $api.myPostInfo({ id })
     // No answer: the request layer has put the indicator down and told the user.
-    if (!envelope) return
-    if (envelope.data) apply(envelope.data)
-    feedback.hideLoading()
+    if (envelope) {
+      if (envelope.data) apply(envelope.data)
+      feedback.hideLoading()
+    }
+    const kept = drafts.read(keptKey())
+    if (kept && typeof kept === 'object' && !Array.isArray(kept)) changes.restore(kept as Record<string, unknown>)
+    keeping = true
+  })
+
+  // Leaving the page gives its changes up; a reload does not leave it.
+  onUnload(() => {
+    if (id !== '') forgetChanges()
   })
 
   async function save(send: () => Promise<ApiEnvelope | undefined>): Promise<void> {
@@ -43,6 +78,7 @@ export function useOwnPost(apply: (record: OwnPostInfo) => void): OwnPost {
     // No answer: the request layer has told the user.
     if (!envelope) return
     if (sameCode(envelope.err, 0)) {
+      forgetChanges()
       feedback.toast('提交成功', { icon: 'success' })
       navigation.redirectTo('/pages/my/manage-posts')
     }

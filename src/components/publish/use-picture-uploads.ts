@@ -5,9 +5,16 @@ import { MAX_PICTURES } from '@/utils/post-draft'
 
 export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
 
+/** A picked picture whose upload has not yet taken its place in the list. */
+interface Slot {
+  /** The address, once uploaded. */
+  url: string | null
+  done: boolean
+}
+
 export interface PictureUploads {
-  /** Uploads started and not yet ended; they count toward the nine. */
-  pending: Ref<number>
+  /** Picked pictures not yet in the list, in picked order: the address once uploaded, else null. They count toward the nine. */
+  pending: Ref<readonly (string | null)[]>
   /** How many more pictures may be chosen. */
   room: ComputedRef<number>
   chooseImage: () => Promise<void>
@@ -18,29 +25,36 @@ export interface PictureUploads {
 
 /**
  * The pictures of a post being written: picked from the album (compressed, at most the room left),
- * each uploaded on its own and appended in the order the uploads finish. `images` gives the page's
- * current list, which this appends to and removes from.
+ * each uploaded on its own. Each picked picture holds its place from the moment it is picked, so
+ * the list keeps the picked order whichever upload finishes first; a failed one gives its place up.
+ * `images` gives the page's current list, which this appends to and removes from.
  */
 export function usePictureUploads(images: () => string[]): PictureUploads {
   const { media, feedback } = usePlatform()
   const { $upload } = useServices()
-  const pending = ref(0)
+  const slots = ref<Slot[]>([])
   // From the tap to the start of the uploads: the picker is open, then the pictures are compressed.
   const choosing = ref(false)
 
-  const room = computed(() => Math.max(0, MAX_PICTURES - images().length - pending.value))
+  const pending = computed(() => slots.value.map(slot => slot.url))
+  const room = computed(() => Math.max(0, MAX_PICTURES - images().length - slots.value.length))
+
+  /** Moves the finished slots at the head of the line into the list, in order. */
+  function settle(): void {
+    while (slots.value[0]?.done) {
+      const { url } = slots.value.shift()!
+      if (url !== null && images().length < MAX_PICTURES) images().push(url)
+    }
+  }
 
   function upload(file: string): void {
-    pending.value += 1
-    $upload({
-      file,
-      success: (url) => {
-        const list = images()
-        if (list.length < MAX_PICTURES) list.push(url)
-      },
-    }).finally(() => {
-      pending.value -= 1
-    })
+    slots.value.push({ url: null, done: false })
+    const slot = slots.value.at(-1)!
+    $upload({ file, success: (url) => { slot.url = url } })
+      .finally(() => {
+        slot.done = true
+        settle()
+      })
   }
 
   async function chooseImage(): Promise<void> {
@@ -61,7 +75,7 @@ export function usePictureUploads(images: () => string[]): PictureUploads {
   }
 
   function holdWhileUploading(): boolean {
-    if (pending.value === 0 && !choosing.value) return false
+    if (slots.value.length === 0 && !choosing.value) return false
     feedback.toast(STILL_UPLOADING_TEXT)
     return true
   }

@@ -142,12 +142,13 @@ describe('the code button', () => {
   it('stops its timer when the page is left during the countdown', async () => {
     const app = await openCodeLogin({ '/api/sendSms': envelope() })
     await app.type('输入手机号', '13800138000')
-    const timersBefore = vi.getTimerCount()
     await app.tap('获取验证码')
-    expect(vi.getTimerCount()).toBe(timersBefore + 1)
+    expect(codeButton()).toBe('60s')
+    // The toast's own time still runs; only the countdown's timer goes with the page.
+    const timersDuring = vi.getTimerCount()
     await app.back()
     expect(app.stack()).toEqual(['pages/home/home'])
-    expect(vi.getTimerCount()).toBe(timersBefore)
+    expect(vi.getTimerCount()).toBe(timersDuring - 1)
   })
 })
 

@@ -113,6 +113,24 @@ describe('home feed: the lists', () => {
     expect(titles()).toEqual(['帖子标题90', '帖子标题100'])
   })
 
+  it('keeps the feed it shows through a pull-down that fails, and until the new first page is here', async () => {
+    const app = await mountApp({ server: feedServer() })
+    app.server['/api/indexTopList'] = 'network-error'
+    app.server['/api/indexList'] = 'network-error'
+    await app.pullDown()
+    expect(titles()).toEqual(['帖子标题90', '帖子标题1', '帖子标题2', '帖子标题3'])
+    expect(app.toasts()).toContain('网络信号异常')
+
+    const feed = heldFeed()
+    app.server['/api/indexList'] = feed.handler
+    app.server['/api/indexTopList'] = envelope({ data: [] })
+    await app.pullDown()
+    expect(titles()).toEqual(['帖子标题1', '帖子标题2', '帖子标题3'])
+    feed.waiting[0]?.answer(feedItems(7, 1))
+    await app.flush()
+    expect(titles()).toEqual(['帖子标题7'])
+  })
+
   it('starts the feed over when the network comes back, and ignores a lost connection', async () => {
     const app = await mountApp({ server: feedServer() })
     app.fake.setNetwork(false)

@@ -124,3 +124,25 @@ describe('contact editor', () => {
     expect(app.stack()).toEqual(['pages/publish/edit-contact'])
   })
 })
+
+describe('after a saved change', () => {
+  it.each([
+    ['edit-content', '提交审核', '/api/editPost'],
+    ['edit-contact', '确认修改', '/api/editContact'],
+  ] as const)('%s keeps "提交成功" up for its time while the list of own posts loads, then shows its indicator', async (page, button, path) => {
+    vi.useFakeTimers()
+    try {
+      const app = await openEditor(page, { [path]: envelope(), '/api/myPostList': 'hang' })
+      await app.tap(button)
+      expect(app.stack()).toEqual(['pages/my/manage-posts'])
+      expect(app.fake.loadings.at(-1)).toMatchObject({ type: 'show', title: '加载中...' })
+      expect(app.fake.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
+      expect([app.fake.toastVisible, app.fake.loadingVisible]).toEqual([true, false])
+      await app.advance(1500)
+      expect([app.fake.toastVisible, app.fake.loadingVisible]).toEqual([false, true])
+    }
+    finally {
+      vi.useRealTimers()
+    }
+  })
+})

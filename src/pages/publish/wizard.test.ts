@@ -115,6 +115,7 @@ describe('quitting the wizard', () => {
 describe('step 3', () => {
   const images = (n: number) => Array.from({ length: n }, (_, i) => cdn(`p${i}.png`))
   const addCell = () => document.querySelector('[data-page-id] .add')
+  const pictures = () => [...document.querySelectorAll('[data-page-id] .picture')].map(img => img.getAttribute('src'))
 
   it('limits the picker to 9 minus the pictures present, and hides the add cell at nine', async () => {
     const app = await openStep(3, { title: 'T', wechat: 'w', images: images(7) })
@@ -125,33 +126,49 @@ describe('step 3', () => {
     const full = await openStep(3, { title: 'T', wechat: 'w', images: images(9) })
     expect(addCell()).toBeNull()
     await full.tap('删除图片3')
-    expect([...document.querySelectorAll('[data-page-id] .picture')].map(img => img.getAttribute('src'))).toEqual(images(9).filter((_, i) => i !== 2))
+    expect(pictures()).toEqual(images(9).filter((_, i) => i !== 2))
     await full.tap('添加图片')
     expect(full.fake.chooseImageCalls.at(-1)?.count).toBe(1)
   })
 
-  it('uploads each picked picture and keeps the addresses in the order the uploads finish', async () => {
+  it('uploads each picked picture and keeps them in the order picked, whichever upload finishes first', async () => {
     const app = await openStep(3, { title: 'T', wechat: 'w', content: '正文' })
     const finish: Record<string, (outcome: HttpOutcome) => void> = {}
     app.fake.script.upload = request => new Promise((resolve) => { finish[request.filePath] = resolve })
-    app.fake.script.pickedImages.push(['/a.jpg', '/b.jpg', '/c.jpg'])
+    app.fake.script.pickedImages.push(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'])
     await app.tap('添加图片')
-    expect(app.requestsTo('/api/getQiniuToken')).toHaveLength(3)
-    expect(document.querySelectorAll('[data-page-id] .waiting')).toHaveLength(3)
+    expect(app.requestsTo('/api/getQiniuToken')).toHaveLength(4)
+    expect(document.querySelectorAll('[data-page-id] .waiting')).toHaveLength(4)
     // Uploads still running count toward the nine, and the page waits for them.
     await app.tap('添加图片')
-    expect(app.fake.chooseImageCalls.at(-1)?.count).toBe(6)
+    expect(app.fake.chooseImageCalls.at(-1)?.count).toBe(5)
     await app.tap('下一步，提交审核')
     expect(app.toasts().at(-1)).toBe('图片上传中，请稍候')
     expect(app.stack()).toEqual(['pages/publish/step3'])
 
-    finish['/c.jpg']!({ ok: true, status: 200, body: { key: 'c.png' } })
-    finish['/a.jpg']!({ ok: true, status: 413, body: { error: 'too large' } })
+    finish['/d.jpg']!({ ok: true, status: 200, body: { key: 'd.png' } })
     finish['/b.jpg']!({ ok: true, status: 200, body: { key: 'b.png' } })
     await app.flush()
+    // Finished out of turn: shown in their own places, behind the first one still on its way.
+    expect(pictures()).toEqual([cdn('b.png'), cdn('d.png')])
+    expect(document.querySelectorAll('[data-page-id] .waiting')).toHaveLength(4)
+    finish['/a.jpg']!({ ok: true, status: 413, body: { error: 'too large' } })
+    finish['/c.jpg']!({ ok: true, status: 200, body: { key: 'c.png' } })
+    await app.flush()
     expect(app.toasts()).toContain('上传失败')
+    expect(pictures()).toEqual([cdn('b.png'), cdn('c.png'), cdn('d.png')])
     await app.tap('下一步，提交审核')
-    expect(topDraft(app).images).toEqual([cdn('c.png'), cdn('b.png')])
+    expect(topDraft(app).images).toEqual([cdn('b.png'), cdn('c.png'), cdn('d.png')])
+  })
+
+  it('says how many pictures it took when more were picked than there is room for', async () => {
+    const app = await openStep(3, { title: 'T', wechat: 'w', images: images(7) })
+    app.fake.script.upload = request => ({ ok: true, status: 200, body: { key: request.filePath.slice(1) } })
+    app.fake.script.pickedImages.push(['/x.png', '/y.png', '/z.png'])
+    await app.tap('添加图片')
+    expect(app.toasts()[0]).toBe('最多只能再添加2张图片')
+    expect(app.requestsTo('/api/getQiniuToken')).toHaveLength(2)
+    expect(pictures().slice(7)).toEqual([cdn('x.png'), cdn('y.png')])
   })
 
   it('holds the user back while chosen pictures are still being prepared', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
+import { SEARCH_KEYWORD_MAX } from '@common/limits'
 import { feedItem, feedItems } from '@/components/feed/test-fixtures'
 
 const SEARCH = '/api/searchPost'
@@ -35,6 +36,11 @@ describe('search', () => {
     await search(app, keyword)
     expect(app.toasts()).toEqual(['请输入搜索关键词'])
     expect(sent(app)).toEqual([])
+  })
+
+  it('takes no more characters in the keyword than the service accepts', async () => {
+    await openSearch()
+    expect((document.querySelector('#search-keyword') as HTMLInputElement).maxLength).toBe(SEARCH_KEYWORD_MAX)
   })
 
   it('sends the keyword as typed, spaces kept, page 1 of 20, with the loading indicator', async () => {

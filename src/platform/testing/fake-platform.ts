@@ -11,7 +11,8 @@ import type {
   StoredValue, SystemInfo, TabBarApi, TabItemLook, UploadRequest,
 } from '../types'
 import { checkDrawing } from '../drawing-plan'
-import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX } from '../key-value-store'
+import { keepPickLimit } from '../picker-limit'
+import { createKeyValueStore, createMemoryBackend, STORAGE_PREFIX, type StorageBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { createRecordingFeedback } from './recording-feedback'
 
@@ -36,6 +37,8 @@ export interface FakePlatformOptions {
   storage?: Record<string, StoredValue>
   /** Store texts as they stand before start, unwrapped: what a hand or another version left there. */
   rawStorage?: Record<string, string>
+  /** The session store's backend; hand one app's `sessionBackend` to the next to play a reload. */
+  sessionBackend?: StorageBackend
   /** Answers every request; a refused connection by default. */
   http?: HttpHandler
   upload?: UploadHandler
@@ -131,6 +134,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const recording = createRecordingFeedback(host.backGuards)
   const backend = createMemoryBackend()
   const storage = createKeyValueStore(backend)
+  const sessionBackend = options.sessionBackend ?? createMemoryBackend()
   Object.entries(options.rawStorage ?? {}).forEach(([key, text]) => backend.setItem(STORAGE_PREFIX + key, text))
   Object.entries(options.storage ?? {}).forEach(([key, value]) => storage.set(key, value))
 
@@ -198,6 +202,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     tabBar: recordTabBar(host.tabBar.api, tabBarCalls),
     feedback: recording.feedback,
     storage,
+    session: createKeyValueStore(sessionBackend),
     http: {
       async request(request) {
         requests.push(request)
@@ -272,7 +277,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     media: {
       async chooseImage(pickOptions) {
         chooseImageCalls.push(pickOptions)
-        return (script.pickedImages.shift() ?? []).slice(0, pickOptions.count)
+        return keepPickLimit(script.pickedImages.shift() ?? [], pickOptions.count, text => recording.feedback.toast(text))
       },
       previewImage: (urls, current, options) => { previews.push({ urls, current, options }) },
       saveImageToAlbum: async (path) => { savedImages.push(path) },
@@ -299,12 +304,17 @@ export function createFakePlatform(options: FakePlatformOptions) {
     platform,
     script,
     state,
+    /** What the session store keeps, to hand to a reloaded app. */
+    sessionBackend,
     toasts: recording.toasts,
     loadings: recording.loadings,
     modals: recording.modals,
     sheets: recording.sheets,
     get loadingVisible() {
       return recording.loadingVisible
+    },
+    get toastVisible() {
+      return recording.toastVisible
     },
     answerModals: recording.answerModals,
     answerSheets: recording.answerSheets,

@@ -1,10 +1,12 @@
 /**
- * Feedback that records instead of drawing. Toast and loading share one place as on a phone: a
- * toast replaces the loading indicator. Dialogs and sheets take their answers from a script; an
- * answer of 'hold' keeps one open until the test answers it.
+ * Feedback that records instead of drawing. Toast and loading share one place by the browser's
+ * rule (`feedback-place.ts`): a toast replaces the loading indicator, and a loading indicator
+ * waits for a toast's time to end (move fake timers to see it). Dialogs and sheets take their
+ * answers from a script; an answer of 'hold' keeps one open until the test answers it.
  */
 import type { ActionSheetResult, FeedbackApi, ModalOptions, ModalResult, ToastIcon } from '../types'
 import type { BackGuards } from '../back-guards'
+import { createFeedbackPlace } from '../feedback-place'
 
 export interface RecordedToast {
   title: string
@@ -68,20 +70,20 @@ export function createRecordingFeedback(backGuards: BackGuards) {
   const sheets: RecordedSheet[] = []
   const modalScript: (ModalResult | 'hold')[] = []
   const sheetScript: (ActionSheetResult | 'hold')[] = []
-  let loadingVisible = false
+  const place = createFeedbackPlace({ toast: () => {}, loading: () => {}, closeLoading: () => {} })
 
   const feedback: FeedbackApi = {
     toast(title, options) {
       toasts.push({ title, icon: options?.icon ?? 'none', duration: options?.duration })
-      loadingVisible = false
+      place.toast(title, options)
     },
     showLoading(title, options) {
       loadings.push({ type: 'show', title: title ?? '', mask: options?.mask === true })
-      loadingVisible = true
+      place.showLoading(title, options)
     },
     hideLoading() {
       loadings.push({ type: 'hide' })
-      loadingVisible = false
+      place.hideLoading()
     },
     modal: options => raise(options, modalScript.shift() ?? CONFIRM, modals, backGuards, CANCEL),
     actionSheet: items => raise(items, sheetScript.shift() ?? { tapIndex: 0 }, sheets, backGuards, { tapIndex: -1 }),
@@ -93,9 +95,13 @@ export function createRecordingFeedback(backGuards: BackGuards) {
     loadings,
     modals,
     sheets,
-    /** Whether the loading indicator is up: shown, and neither hidden nor replaced by a toast since. */
+    /** Whether the loading indicator is up: its turn has come, and it was neither hidden nor replaced by a toast since. */
     get loadingVisible() {
-      return loadingVisible
+      return place.showing === 'loading'
+    },
+    /** The last toast while its time runs and no loading indicator took its place. */
+    get toastVisible() {
+      return place.showing === 'toast'
     },
     /** Answers for the next dialogs, in order; without one a dialog is confirmed. */
     answerModals: (...answers: (ModalResult | 'hold')[]) => { modalScript.push(...answers) },

@@ -1,11 +1,13 @@
 import type { ToastOptions } from 'vant'
+import type { FeedbackApi } from '../types'
 import type { ToastKit } from './feedback'
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackGuards } from '../back-guards'
-import { createWebFeedback, DEFAULT_TOAST_MS } from './feedback'
+import { DEFAULT_TOAST_MS } from '../feedback-place'
+import { createWebFeedback } from './feedback'
 
-/** Vant's single toast as a recording: the last options shown, closed by the test. */
+/** Vant's single toast as a recording: what was shown, and how often it was closed. */
 function scriptedToast() {
   const shown: ToastOptions[] = []
   let closes = 0
@@ -16,12 +18,9 @@ function scriptedToast() {
   const kit: ToastKit = {
     showToast: options => show(options as ToastOptions),
     showLoadingToast: options => show({ type: 'loading', ...(options as ToastOptions) }),
-    closeToast: () => {
-      closes += 1
-      shown.at(-1)?.onClose?.()
-    },
+    closeToast: () => { closes += 1 },
   }
-  return { kit, shown, closes: () => closes, expire: () => shown.at(-1)?.onClose?.() }
+  return { kit, shown, closes: () => closes, messages: () => shown.map(({ type, message }) => `${type}:${String(message)}`) }
 }
 
 afterEach(() => {
@@ -72,12 +71,48 @@ describe('toast and loading indicator', () => {
   })
 
   it('does nothing on a hide once a replacing toast has ended by itself', () => {
+    vi.useFakeTimers()
     const toast = scriptedToast()
     const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
     feedback.showLoading()
     feedback.toast('上传成功')
-    toast.expire()
+    vi.advanceTimersByTime(DEFAULT_TOAST_MS)
     feedback.hideLoading()
+    expect(toast.closes()).toBe(0)
+  })
+})
+
+describe('a loading indicator asked for while a toast shows', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it('waits until the toast\'s time is over, then shows with its latest title and mask', () => {
+    vi.useFakeTimers()
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.toast('提交成功', { icon: 'success', duration: 2000 })
+    feedback.showLoading('加载中...')
+    feedback.showLoading('45%', { mask: true })
+    vi.advanceTimersByTime(1999)
+    expect(toast.messages()).toEqual(['success:提交成功'])
+    vi.advanceTimersByTime(1)
+    expect(toast.messages()).toEqual(['success:提交成功', 'loading:45%'])
+    expect(toast.shown.at(-1)?.forbidClick).toBe(true)
+    feedback.hideLoading()
+    expect(toast.closes()).toBe(1)
+  })
+
+  it.each([
+    ['hidden before its turn', (feedback: FeedbackApi) => feedback.hideLoading(), ['text:跳转到修改内容页面']],
+    ['replaced by another toast', (feedback: FeedbackApi) => feedback.toast('网络信号异常'), ['text:跳转到修改内容页面', 'text:网络信号异常']],
+  ])('is never shown when %s', (_case, then, messages) => {
+    vi.useFakeTimers()
+    const toast = scriptedToast()
+    const { feedback } = createWebFeedback(createBackGuards(), toast.kit)
+    feedback.toast('跳转到修改内容页面')
+    feedback.showLoading('加载中...')
+    then(feedback)
+    vi.advanceTimersByTime(10 * DEFAULT_TOAST_MS)
+    expect(toast.messages()).toEqual(messages)
     expect(toast.closes()).toBe(0)
   })
 })

@@ -1,9 +1,10 @@
 /**
  * Toasts, the loading indicator, dialogs and sheets from Vant. Toast and loading share Vant's
- * single toast, so a toast replaces a loading indicator; what shows is tracked so that hiding
- * the loading indicator never closes a toast that replaced it.
+ * single toast; which of them shows, and when a waiting loading indicator takes its turn, is the
+ * shared place's rule (`feedback-place.ts`), so hiding the loading indicator never closes a toast.
  */
 import type { BackGuards } from '../back-guards'
+import { createFeedbackPlace } from '../feedback-place'
 import type { FeedbackApi } from '../types'
 import type { OverlayQueue } from './overlay-queue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
@@ -18,9 +19,6 @@ import '../vant-styles'
 const STATUS_ROLE = { 'role': 'status', 'aria-live': 'polite' } as Record<string, string>
 /** The success mark is our picture, so the kit's icon font is never loaded. */
 const SUCCESS_ICON = '/static/icon/toast-success.svg'
-
-/** Milliseconds a toast stays when the caller gives no time. */
-export const DEFAULT_TOAST_MS = 1500
 
 /** The Vant functions used, replaceable in tests. */
 export interface ToastKit {
@@ -57,21 +55,9 @@ export function createWebFeedback(
   kit: ToastKit = { showToast, showLoadingToast, closeToast },
   loadLayer: () => Promise<OverlayLayerModule> = loadOverlayLayer,
 ) {
-  let showing: 'toast' | 'loading' | null = null
-  let generation = 0
   const queue = createOverlayQueue(backGuards)
   let layerMounted = false
   preloadWhenIdle(loadLayer)
-
-  /** Marks what the single toast now shows; its close clears the mark only if nothing replaced it since. */
-  function claim(kind: 'toast' | 'loading'): () => void {
-    const mine = ++generation
-    showing = kind
-    return () => {
-      if (generation === mine)
-        showing = null
-    }
-  }
 
   function withLayer<T>(open: () => T): T {
     if (!layerMounted) {
@@ -86,33 +72,26 @@ export function createWebFeedback(
     return open()
   }
 
-  const feedback: FeedbackApi = {
+  const place = createFeedbackPlace({
     toast(title, options) {
       kit.showToast({
-        type: options?.icon === 'success' ? 'success' : 'text',
-        ...(options?.icon === 'success' ? { icon: SUCCESS_ICON } : {}),
+        type: options.icon === 'success' ? 'success' : 'text',
+        ...(options.icon === 'success' ? { icon: SUCCESS_ICON } : {}),
         message: title,
-        duration: options?.duration ?? DEFAULT_TOAST_MS,
+        duration: options.duration,
         forbidClick: false,
-        onClose: claim('toast'),
         ...STATUS_ROLE,
       })
     },
-    showLoading(title, options) {
-      kit.showLoadingToast({
-        message: title ?? '',
-        forbidClick: options?.mask === true,
-        duration: 0,
-        onClose: claim('loading'),
-        ...STATUS_ROLE,
-      })
+    loading(title, mask) {
+      kit.showLoadingToast({ message: title, forbidClick: mask, duration: 0, ...STATUS_ROLE })
     },
-    hideLoading() {
-      if (showing !== 'loading')
-        return
-      showing = null
-      kit.closeToast()
-    },
+    closeLoading: () => kit.closeToast(),
+  })
+  const feedback: FeedbackApi = {
+    toast: place.toast,
+    showLoading: place.showLoading,
+    hideLoading: place.hideLoading,
     modal: options => withLayer(() => queue.modal(options)),
     actionSheet: items => withLayer(() => queue.actionSheet(items)),
   }

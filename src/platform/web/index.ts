@@ -6,7 +6,7 @@ import type { HostedPlatform } from '../runtime'
 import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
-import { browserStorage } from './browser-storage'
+import { browserSessionStorage, browserStorage } from './browser-storage'
 import type { DeviceIdentity } from './device-identity'
 import { statusBarHeight, systemInfoOf, windowMeasures } from './system-info'
 import { createWebFeedback } from './feedback'
@@ -95,6 +95,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     tabBar: host.tabBar.api,
     feedback,
     storage: createKeyValueStore(backend),
+    session: createKeyValueStore(browserSessionStorage() ?? createMemoryBackend()),
     http,
     system,
     permissions: createBrowserPermissions(),
@@ -102,7 +103,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
     payment: createSandboxPayment(),
     appStore: createBrowserAppStore(),
-    media: createWebMedia(files, host.backGuards),
+    media: createWebMedia(files, host.backGuards, feedback),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),

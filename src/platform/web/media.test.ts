@@ -24,19 +24,24 @@ afterEach(() => {
 })
 
 describe('web media', () => {
-  it('keeps the first `count` pictures and hands back local paths to them', async () => {
+  it('keeps the first `count` pictures, says how many it took, and hands back local paths to them', async () => {
     const files = createLocalFiles()
-    const media = createWebMedia(files, createBackGuards())
+    const toasts: string[] = []
+    const media = createWebMedia(files, createBackGuards(), { toast: text => toasts.push(text) })
     userPicks([picture('a.png'), picture('b.png'), picture('c.png')])
     const paths = await media.chooseImage({ count: 2, sourceType: ['album'] })
     expect(paths.map(path => (files.get(path) as File).name)).toEqual(['a.png', 'b.png'])
+    expect(toasts).toEqual(['最多只能再添加2张图片'])
+    userPicks([picture('d.png'), picture('e.png')])
+    await media.chooseImage({ count: 2, sourceType: ['album'] })
+    expect(toasts).toHaveLength(1)
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
   it('compresses each chosen picture when compressed pictures are asked for, and only then', async () => {
     const files = createLocalFiles()
     const compress = vi.fn(async (file: File) => new File(['small'], `small-${file.name}`, { type: 'image/jpeg' }))
-    const media = createWebMedia(files, createBackGuards(), compress)
+    const media = createWebMedia(files, createBackGuards(), { toast: () => {} }, compress)
     userPicks([picture('a.jpg'), picture('b.jpg')])
     const paths = await media.chooseImage({ count: 9, sourceType: ['album'], sizeType: ['compressed'] })
     expect(paths.map(path => (files.get(path) as File).name)).toEqual(['small-a.jpg', 'small-b.jpg'])
@@ -53,7 +58,7 @@ describe('web media', () => {
       chooser = this
       this.dispatchEvent(new Event('cancel'))
     })
-    await createWebMedia(createLocalFiles(), createBackGuards()).chooseImage({ count: 3, sourceType: ['album'] })
+    await createWebMedia(createLocalFiles(), createBackGuards(), { toast: () => {} }).chooseImage({ count: 3, sourceType: ['album'] })
     expect(chooser?.accept).toBe('image/*')
     expect(chooser?.multiple).toBe(true)
     expect(chooser?.hasAttribute('capture')).toBe(false)
@@ -74,13 +79,13 @@ describe('web media', () => {
   })
 
   it('hands back an empty list when the user closes the chooser', async () => {
-    const media = createWebMedia(createLocalFiles(), createBackGuards())
+    const media = createWebMedia(createLocalFiles(), createBackGuards(), { toast: () => {} })
     userPicks('cancel')
     expect(await media.chooseImage({ count: 9 })).toEqual([])
   })
 
   it('copies with the older way when the Clipboard API refuses, and fails when both refuse', async () => {
-    const media = createWebMedia(createLocalFiles(), createBackGuards())
+    const media = createWebMedia(createLocalFiles(), createBackGuards(), { toast: () => {} })
     vi.stubGlobal('navigator', { clipboard: { writeText: () => Promise.reject(new Error('denied')) } })
     const execCommand = vi.fn(() => true)
     document.execCommand = execCommand
@@ -96,7 +101,7 @@ describe('web media', () => {
     ['a picked JPEG', new File(['jpg'], 'a.jpg', { type: 'image/jpeg' }), /^[\w-]+\.jpg$/],
   ])('saves %s under a name with its extension', async (_case, file, name) => {
     const files = createLocalFiles(() => `blob:http://127.0.0.1/${crypto.randomUUID()}`)
-    const media = createWebMedia(files, createBackGuards())
+    const media = createWebMedia(files, createBackGuards(), { toast: () => {} })
     const names: string[] = []
     vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
       names.push(this.download)

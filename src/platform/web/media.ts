@@ -1,6 +1,7 @@
 /** Picture picking, preview, saving and the clipboard in a browser. */
 import type { BackGuards } from '../back-guards'
-import type { MediaApi } from '../types'
+import type { FeedbackApi, MediaApi } from '../types'
+import { keepPickLimit } from '../picker-limit'
 import type { LocalFiles } from './local-files'
 import { compressPicture, type PictureCompressor } from './compress-picture'
 import '../vant-styles'
@@ -63,7 +64,12 @@ function downloadName(path: string, file: Blob | undefined): string {
 }
 
 /** The album is the browser's file chooser (no camera); `compress` serves requests for compressed pictures. */
-export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compress: PictureCompressor = compressPicture): MediaApi {
+export function createWebMedia(
+  files: LocalFiles,
+  backGuards: BackGuards,
+  feedback: Pick<FeedbackApi, 'toast'>,
+  compress: PictureCompressor = compressPicture,
+): MediaApi {
   // The preview is an overlay the back action closes before it leaves the page.
   let closePreview: (() => void) | null = null
   backGuards.add({ isOpen: () => closePreview !== null, close: () => closePreview?.() })
@@ -73,7 +79,7 @@ export function createWebMedia(files: LocalFiles, backGuards: BackGuards, compre
       const count = Math.max(1, Math.floor(options.count))
       const compressed = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
       return new Promise<File[]>((resolve) => {
-        openFileChooser(count > 1, chosen => resolve(chosen.slice(0, count)))
+        openFileChooser(count > 1, chosen => resolve(keepPickLimit(chosen, count, text => feedback.toast(text))))
       }).then(chosen => Promise.all(chosen.map(async file => files.add(compressed ? await compress(file) : file))))
     },
     previewImage(urls, current, options) {
