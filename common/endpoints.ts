@@ -17,6 +17,17 @@ export const SANDBOX = {
   attribution: '/sandbox/attribution',
   /** Payment cashier for Alipay / WeChat Pay / app-store purchases. */
   payment: '/sandbox/pay',
+  /** The cashier's view of an order (GET ?order_no=): what it is and what it costs. */
+  cashierOrder: '/sandbox/pay/order',
+  /** The cashier's "支付" (POST `order_no`): the order is paid and its cards credited once. */
+  cashierConfirm: '/sandbox/pay/confirm',
+  /** The cashier's "取消" (POST `order_no`): the order is cancelled and can no longer be paid. */
+  cashierCancel: '/sandbox/pay/cancel',
+  /** The app-store purchase component's server-side function: POST <base><name> with `{ action, data }`. */
+  payFunction: '/sandbox/pay/function/',
   /** Update packages. */
   packages: '/sandbox/packages/',
 } as const
+
+/** The server-side function of the app-store purchase component, under `SANDBOX.payFunction`. */
+export const PAY_FUNCTION_NAME = 'shop-pay'

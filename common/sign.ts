@@ -10,7 +10,7 @@ export const SIGN_NOISE_POSITIONS: readonly number[] = [2, 5, 7, 11, 13, 17, 19]
 const NOISE_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
 /** A uniformly drawn character of the noise alphabet; `random` returns [0, 1). */
-export function noiseChar(random: () => number = Math.random): string {
+function noiseChar(random: () => number = Math.random): string {
   return NOISE_ALPHABET[Math.floor(random() * NOISE_ALPHABET.length)] ?? 'A'
 }
 
@@ -23,7 +23,7 @@ export function utf8ToBase64(text: string): string {
 }
 
 /** Padded standard Base64 to UTF-8 text; throws on anything that is not Base64 of UTF-8. */
-export function base64ToUtf8(b64: string): string {
+function base64ToUtf8(b64: string): string {
   if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) throw new Error('not base64')
   const binary = atob(b64)
   const bytes = Uint8Array.from(binary, c => c.charCodeAt(0))

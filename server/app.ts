@@ -20,6 +20,7 @@ import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
+import shop from './routes/shop.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
 import { UPLOAD_PARSER_LIMITS } from './sandbox/picture-store.ts'
@@ -42,13 +43,13 @@ const API_ROUTES: FastifyPluginAsync[] = [
   device,
   articles,
   pictures,
-  // server-posts' operations
   posting,
   myPosts,
   browse,
   favorites,
   messages,
   invitations,
+  shop,
 ]
 
 export interface BuildOptions {

@@ -9,18 +9,19 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
 import { addFavorite } from './domain/favorites.ts'
 import { MessageKind, sendMessage } from './domain/messages.ts'
-import { insertPost, storePicture } from './domain/post-fixtures.ts'
+import { insertPost, storePicture } from './test-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
 import { recordView } from './domain/views.ts'
+import { changeCards } from './lib/cards.ts'
 import { requestWithdrawal } from './domain/withdrawals.ts'
 import { creditInviteReward } from './lib/rewards.ts'
 import { issueSmsCode } from './lib/sms.ts'
 import type { UserRow } from './lib/users.ts'
 import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
-import { UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
+import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation, UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
 
-type Served = Exclude<OperationName, UnservedOperation>
+type Served = Exclude<OperationName, UnservedOperation | NotOfferedOperation>
 
 function row(name: OperationName): Operation {
   const found = OPERATIONS.find(r => r.name === name)
@@ -56,6 +57,8 @@ function buildWorld(server: TestServer): World {
   recordView(db, me.id, pinnedPost, now)
   recordView(db, other.id, ownPost, now)
   addFavorite(db, me.id, pinnedPost.id, now)
+  changeCards(db, { userId: me.id, kind: 'refresh', delta: 1, describe: '每日签到', now })
+  changeCards(db, { userId: me.id, kind: 'top', delta: 1, describe: '活动赠送', now })
   sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
   const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
     .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
@@ -130,6 +133,9 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   newAccountInfo: () => ({ fields: page }),
   withdrawal: () => ({ fields: { alipay: 'me@example.cn', payname: '张三', money: 30 } }),
   withdrawalList: () => ({ fields: page }),
+  getOrder: () => ({ fields: { productid: 'rs30', type: 'alipay' } }),
+  propList: () => ({ fields: page }),
+  topInfoList: () => ({ fields: page }),
 }
 
 /** The list an answer carries: the data itself or its `list` member. */
@@ -168,6 +174,14 @@ describe('operations not served yet', () => {
     const { path, method } = row(name)
     const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
     expect([res.statusCode, res.json()]).toEqual([404, { err: 404, message: '接口不存在', data: null }])
+  })
+})
+
+describe('operations not offered', () => {
+  it.each(NOT_OFFERED_OPERATIONS)('%s answers a clear refusal, not a missing operation', async (name) => {
+    const { path, method } = row(name)
+    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
+    expect([res.statusCode, res.json()]).toEqual([200, { err: 501, message: '暂不支持该服务', data: null }])
   })
 })
 

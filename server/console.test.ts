@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConsoleError, openServiceDatabase, runCommand, USAGE } from './console.ts'
 import { type Db, databaseFile, openDatabase } from './db/database.ts'
-import { insertPost } from './domain/post-fixtures.ts'
+import { insertPost } from './test-fixtures.ts'
 import { PostState } from './domain/posts.ts'
 import { createUser } from './test-helpers.ts'
 

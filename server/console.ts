@@ -7,6 +7,7 @@ import { pathToFileURL } from 'node:url'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
 import { invitationCommands } from './console/invitations.ts'
 import { reviewCommands } from './console/review.ts'
+import { shopCommands } from './console/shop.ts'
 import { userCommands } from './console/users.ts'
 import { type Db, databaseFile, openDatabase } from './db/database.ts'
 import { loadSettings } from './settings.ts'
@@ -14,7 +15,7 @@ import { loadSettings } from './settings.ts'
 export { ConsoleError }
 
 /** Every staff command; an area adds its own list here. */
-const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands, ...invitationCommands]
+const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands, ...shopCommands, ...invitationCommands]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
 

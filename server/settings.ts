@@ -44,6 +44,8 @@ export interface ServerSettings {
   dailyPostLimit: number
   /** View cards a user may spend per day. */
   dailyViewCards: number
+  /** A post refreshed with a card this recently is refused another refresh, and nothing is spent. */
+  refreshIntervalMs: number
   /** Name of the cloud function that turns a one-tap result into a login record. */
   cloudLoginFunction: string
   attributionAppKey: string
@@ -81,6 +83,7 @@ export function defaultSettings(): ServerSettings {
     avatarChangeIntervalDays: 30,
     dailyPostLimit: 3,
     dailyViewCards: 10,
+    refreshIntervalMs: 10 * 1000,
     cloudLoginFunction: 'login_by_univerify',
     attributionAppKey: 'sandbox-attribution-key',
     posterBackgroundUrl: '',
@@ -136,6 +139,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     trustProxy: envFlag(env, 'TRUST_PROXY', d.trustProxy),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
+    refreshIntervalMs: envNumber(env, 'REFRESH_INTERVAL_MS', d.refreshIntervalMs),
     cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),
     attributionAppKey: envText(env, 'ATTRIBUTION_APP_KEY', d.attributionAppKey),
     posterBackgroundUrl: envText(env, 'POSTER_BACKGROUND_URL', d.posterBackgroundUrl),

@@ -14,7 +14,7 @@ export interface TestClock {
 }
 
 /** A clock starting at a fixed moment (2025-07-09 12:00:00 China time). */
-export function testClock(start = Date.UTC(2025, 6, 9, 4, 0, 0)): TestClock {
+function testClock(start = Date.UTC(2025, 6, 9, 4, 0, 0)): TestClock {
   const clock: TestClock = { now: start, advance(ms) { clock.now += ms } }
   return clock
 }
@@ -85,6 +85,7 @@ export async function call(
 }
 
 /** Like `call`, giving the parsed envelope of an HTTP 200 answer. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- tests read answers field by field
 export async function envelope<T = any>(
   app: FastifyInstance,
   path: string,

@@ -7,9 +7,13 @@ import type { OperationName } from '../common/contract/index.ts'
 
 export const UNSERVED_OPERATIONS = [
   'reportStore', 'reportIndex', 'reportShow',
-  'paydiff', 'budan', 'getOrder', 'iosTest',
   'invoiceCount', 'applyInvoice', 'consumptionRecord', 'invoiceList', 'payList',
-  'propList', 'topInfoList', 'cancelAccount',
+  'cancelAccount',
 ] as const satisfies readonly OperationName[]
 
 export type UnservedOperation = (typeof UNSERVED_OPERATIONS)[number]
+
+/** Operations the service answers with a refusal: it does not offer them (`err` 501). */
+export const NOT_OFFERED_OPERATIONS = ['paydiff', 'budan', 'iosTest'] as const satisfies readonly OperationName[]
+
+export type NotOfferedOperation = (typeof NOT_OFFERED_OPERATIONS)[number]

@@ -9,6 +9,7 @@ import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
 import { registerOfflineShell } from '@/platform/web/offline-shell'
+import type { LocalKey } from '@/state/local-store'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
   const platform = createWebPlatform({
@@ -17,6 +18,7 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
     identity,
     attributionAppKey: settings.attributionAppKey,
     downloadTimeoutMs: settings.requestTimeoutMs,
+    sessionTokenKey: 'token' satisfies LocalKey,
   })
   createLtqApp({ platform, registry, early }).app.mount('#app')
   registerOfflineShell()

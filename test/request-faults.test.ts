@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { BAD_ANSWER_TEXT } from '@/api/request'
-import { HTML_PAGE, mountApp, type MountedApp, type ScriptedAnswer } from './harness'
+import { envelope, HTML_PAGE, mountApp, type MountedApp, type ScriptedAnswer } from './harness'
 
 /** The my page of a logged-in user shows "加载中..." while it asks for the user-centre record. */
 async function openMyPage(answer: ScriptedAnswer): Promise<MountedApp> {
@@ -47,5 +47,21 @@ describe('a request that fails', () => {
       expect(app.toasts()).toEqual(['网络信号异常'])
       expect(app.fake.loadingVisible).toBe(false)
     })
+  })
+})
+
+describe('a fault of our own code while acting on an answer', () => {
+  it('reaches the app\'s error handler, is not toasted as a bad answer, and leaves no indicator up', async () => {
+    const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/nNoticeUnRead': envelope({ err: 401, message: '请先登录' }) } })
+    const fault = new Error('the navigator broke')
+    vi.spyOn(app.fake.platform.navigation, 'navigateTo').mockImplementation(() => { throw fault })
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    app.fake.platform.feedback.showLoading('加载中...')
+    const answer = await app.context.services.$api.nNoticeUnRead()
+    quiet.mockRestore()
+    expect(answer).toBeUndefined()
+    expect(app.errors).toEqual([fault])
+    expect(app.toasts()).toEqual([])
+    expect(app.fake.loadingVisible).toBe(false)
   })
 })

@@ -9,7 +9,7 @@ import { noFields, nothing, numeric, pageFields, text } from './schema.ts'
 export const SHOP_SHAPES = {
   paydiff: { fields: noFields, answer: nothing },
   budan: { fields: noFields, answer: nothing },
-  getOrder: { fields: v.object({ productid: text, type: text }), answer: orderData },
+  getOrder: { fields: v.object({ productid: text, type: v.picklist(['alipay', 'wechat']) }), answer: orderData },
   invoiceCount: { fields: noFields, answer: invoiceSummary },
   // `contain_id`: the chosen orders' ids as JSON text.
   applyInvoice: {

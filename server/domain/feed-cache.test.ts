@@ -7,7 +7,7 @@ import { issueToken } from '../lib/auth.ts'
 import { touchDevice } from '../lib/device.ts'
 import { createUser } from '../test-helpers.ts'
 import { cachedFeedPage } from './feed-cache.ts'
-import { insertPost } from './post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 
 const now = Date.UTC(2025, 6, 9, 4)
 const ids = (items: { id: number }[]): number[] => items.map(i => i.id)

@@ -85,7 +85,7 @@ export function feedPage(db: Db, limit: number, offset: number, now: number): Fe
   return items(rows, now)
 }
 
-export const PINNED_MAX = 50
+const PINNED_MAX = 50
 
 /** Shown posts whose pin is running, newest refresh first. */
 export function pinnedPosts(db: Db, now: number): FeedItem[] {

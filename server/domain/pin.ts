@@ -1,7 +1,7 @@
 /** Pinning a post to the top of the home feed with top cards. Pure arithmetic on epoch ms. */
 import { DAY_MS } from '../lib/time.ts'
 
-export const PIN_DAYS_MAX = 365
+const PIN_DAYS_MAX = 365
 
 /** Whole days from the form: digits only, 1 to 365; anything else is null. */
 export function parsePinDays(value: unknown): number | null {

@@ -14,6 +14,7 @@ const REFUSAL_CODES = {
   'not-shown': ERR.CONFLICT,
   'not-editable': ERR.CONFLICT,
   'no-cards': ERR.CONFLICT,
+  'just-refreshed': ERR.TOO_MANY,
   'title-frozen': ERR.INVALID,
 } as const
 

@@ -10,10 +10,10 @@ export type Contacts = Record<ContactField, string>
 /** Either the checked value or the message that refuses it. */
 export type Checked<T> = { ok: true, value: T } | { ok: false, message: string }
 
-export const TITLE_MAX = 40
-export const CONTENT_MAX = 1000
-export const CONTACT_MAX = 50
-export const PICTURES_MAX = 9
+const TITLE_MAX = 40
+const CONTENT_MAX = 1000
+const CONTACT_MAX = 50
+const PICTURES_MAX = 9
 
 const refuse = (message: string): { ok: false, message: string } => ({ ok: false, message })
 

@@ -6,7 +6,7 @@ import { PostState } from './posts.ts'
 import { prepared } from './statements.ts'
 
 /** Codes the client turns into its publish gate dialogs. */
-export const GateCode = { NotVerified: 201, InReview: 202, DailyLimit: 203, Banned: 204 } as const
+const GateCode = { NotVerified: 201, InReview: 202, DailyLimit: 203, Banned: 204 } as const
 
 export interface GateRefusal {
   err: typeof GateCode[keyof typeof GateCode]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
 import { createUser } from '../test-helpers.ts'
-import { insertPost } from './post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { PostState, findPost, retireOwnerPosts } from './posts.ts'
 
 describe('account cancellation', () => {

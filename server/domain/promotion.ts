@@ -5,8 +5,8 @@ import { extendPin } from './pin.ts'
 import { PostState, type PostRow, findOwnPost } from './posts.ts'
 import { prepared } from './statements.ts'
 
-/** Why a promotion was refused: the post is not the user's, or the cards ran short. */
-export type PromotionRefusal = { ok: false, reason: 'not-found' | 'not-shown' | 'no-cards', message: string }
+/** Why a promotion was refused: the post is not the user's, the cards ran short, or it was just refreshed. */
+export type PromotionRefusal = { ok: false, reason: 'not-found' | 'not-shown' | 'no-cards' | 'just-refreshed', message: string }
 export type PromotionResult<T> = { ok: true, value: T } | PromotionRefusal
 
 function ownShownPost(db: Db, ownerId: number, postId: number): PromotionResult<PostRow> {
@@ -16,11 +16,27 @@ function ownShownPost(db: Db, ownerId: number, postId: number): PromotionResult<
   return { ok: true, value: post }
 }
 
-/** Spends one refresh card to move an own shown post to the top of the feed's order. */
-export function refreshPost(db: Db, ownerId: number, postId: number, now: number): PromotionResult<{ refresh_time: number }> {
+/** When the owner last spent a refresh card on the post, or null. */
+function lastCardRefresh(db: Db, ownerId: number, postId: number): number | null {
+  const row = prepared(db, `SELECT created_at FROM card_ledger
+    WHERE user_id = ? AND kind = 'refresh' AND num_type = 2 AND post_id = ? ORDER BY id DESC LIMIT 1`)
+    .get(ownerId, postId) as { created_at: number } | undefined
+  return row?.created_at ?? null
+}
+
+/**
+ * Spends one refresh card to move an own shown post to the top of the feed's order. A post
+ * refreshed with a card less than `minIntervalMs` ago is refused without spending: a second tap,
+ * or a second device, must not pay twice for one refresh.
+ */
+export function refreshPost(db: Db, ownerId: number, postId: number, now: number, minIntervalMs: number): PromotionResult<{ refresh_time: number }> {
   return db.transaction((): PromotionResult<{ refresh_time: number }> => {
     const found = ownShownPost(db, ownerId, postId)
     if (!found.ok) return found
+    const last = lastCardRefresh(db, ownerId, postId)
+    if (last !== null && now - last < minIntervalMs) {
+      return { ok: false, reason: 'just-refreshed', message: '该帖子刚刚刷新过，请稍后再试' }
+    }
     if (!changeCards(db, { userId: ownerId, kind: 'refresh', delta: -1, describe: `刷新帖子「${found.value.title}」`, postId, now })) {
       return { ok: false, reason: 'no-cards', message: '刷新卡剩余次数为0' }
     }

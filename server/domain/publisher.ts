@@ -33,7 +33,7 @@ export function publisherNickOfValues([, verified, real_name, show_nick, gender,
 }
 
 /** The display name of the owner columns of a row. */
-export function publisherNick(row: PublisherColumns): string {
+function publisherNick(row: PublisherColumns): string {
   return displayNick({
     verified: row.pub_verified,
     real_name: row.pub_real_name,

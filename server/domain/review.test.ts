@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
-import { insertPost } from './post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { PostState, findPost } from './posts.ts'
 import { approvePost, listWaiting, rejectPost } from './review.ts'
 

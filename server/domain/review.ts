@@ -6,7 +6,7 @@ import { charLength } from './post-rules.ts'
 import { PostState, type PostRow, findPost, picturesOf } from './posts.ts'
 import { prepared } from './statements.ts'
 
-export const REASON_MAX = 200
+const REASON_MAX = 200
 
 /** A post waiting for review, as the staff console lists it. */
 export interface WaitingPost {

@@ -9,13 +9,13 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Bundles are named by their content hash: a new build has new names. */
-export const IMMUTABLE = 'public, max-age=31536000, immutable'
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 /** Drawings keep their names across builds: a changed one reaches phones within a day. */
-export const PICTURE_CACHE = 'public, max-age=86400'
-export const REVALIDATE = 'no-cache'
+const PICTURE_CACHE = 'public, max-age=86400'
+const REVALIDATE = 'no-cache'
 
 /** The cache rule of a file of the client, by its path below the client folder. */
-export function cacheRuleOf(relativePath: string): string {
+function cacheRuleOf(relativePath: string): string {
   const path = relativePath.replaceAll('\\', '/').replace(/^\//, '')
   if (path.startsWith('assets/')) return IMMUTABLE
   if (path.startsWith('static/')) return PICTURE_CACHE
@@ -23,7 +23,7 @@ export function cacheRuleOf(relativePath: string): string {
 }
 
 /** A path whose last segment has an extension names a file, not a page of the app. */
-export function namesFile(url: string): boolean {
+function namesFile(url: string): boolean {
   const path = url.split(/[?#]/, 1)[0] ?? ''
   return extname(path.slice(path.lastIndexOf('/') + 1)) !== ''
 }

@@ -9,7 +9,7 @@ import { chooseEncoding, compressBody } from './encodings.ts'
 import { recentCompressions } from './recent-compressions.ts'
 
 /** Below this size the saved bytes do not pay for the work and the headers. */
-export const COMPRESS_MIN_BYTES = 1024
+const COMPRESS_MIN_BYTES = 1024
 
 const TEXT_TYPE = /^(?:text\/|application\/(?:json|javascript|xml)|application\/[\w.+-]+\+(?:json|xml)|image\/svg\+xml)/i
 

@@ -13,7 +13,7 @@ export interface DeviceInfo {
   record: Record<string, unknown>
 }
 
-export const BAD_SIGN_MESSAGE = '设备信息无效，请重启应用后重试'
+const BAD_SIGN_MESSAGE = '设备信息无效，请重启应用后重试'
 
 /**
  * The device of the request's "sign" header; null when the header is absent. A sign that does not

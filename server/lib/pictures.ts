@@ -5,7 +5,7 @@ import type { Db } from '../db/database.ts'
 export const PICTURE_KEY_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
 
 /** The picture key of an address under the content-delivery base, or null. */
-export function pictureKeyFromUrl(url: string): string | null {
+function pictureKeyFromUrl(url: string): string | null {
   let path: string
   try {
     const parsed = new URL(url, 'http://service.invalid')

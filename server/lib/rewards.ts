@@ -4,7 +4,7 @@ import { dayKey } from './time.ts'
 export type RewardKind = 'register' | 'post' | 'sign' | 'first_refresh' | 'first_top'
 
 /** The invitation rewards of the invitation centre's table, in cents. */
-export const INVITE_REWARDS: Record<RewardKind, { cents: number, describe: string }> = {
+const INVITE_REWARDS: Record<RewardKind, { cents: number, describe: string }> = {
   register: { cents: 60, describe: '好友下载登录' },
   post: { cents: 20, describe: '好友发帖' },
   sign: { cents: 10, describe: '好友签到' },

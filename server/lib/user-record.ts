@@ -29,7 +29,7 @@ export interface UserRecord {
 }
 
 /** The invitation link of a user; its query becomes the install query of an installation. */
-export function inviteLink(settings: ServerSettings, inviteCode: string): string {
+function inviteLink(settings: ServerSettings, inviteCode: string): string {
   return `${settings.publicOrigin}/invite?invite_code=${encodeURIComponent(inviteCode)}`
 }
 

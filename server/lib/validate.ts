@@ -84,7 +84,7 @@ export interface Paging {
   offset: number
 }
 
-export const MAX_PAGE_SIZE = 50
+const MAX_PAGE_SIZE = 50
 
 /** A positive whole number written in digits, or null. */
 function positiveInt(text: string): number | null {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SEARCH_KEYWORD_MAX } from '../../common/limits.ts'
 import { DAY_MS } from '../lib/time.ts'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { approvePost } from '../domain/review.ts'
 import { PostState, findPost } from '../domain/posts.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { PostState } from '../domain/posts.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 

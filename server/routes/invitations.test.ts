@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { runCommand } from '../console.ts'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { PostState } from '../domain/posts.ts'
 import { approvePost } from '../domain/review.ts'
 import { creditInviteReward } from '../lib/rewards.ts'

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY_MS, formatDateTime } from '../lib/time.ts'
-import { insertPost, storePicture } from '../domain/post-fixtures.ts'
+import { insertPost, storePicture } from '../test-fixtures.ts'
 import { PostState, contactsOf, findPost, picturesOf } from '../domain/posts.ts'
+import { defaultSettings } from '../settings.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
@@ -162,6 +163,7 @@ describe('refresh cards', () => {
     expect(server.db.prepare('SELECT kind, num_type, num, post_id FROM card_ledger WHERE user_id = ?').all(me.user.id))
       .toEqual([{ kind: 'refresh', num_type: 2, num: 1, post_id: post.id }])
 
+    server.clock.advance(defaultSettings().refreshIntervalMs)
     const none = await envelope(server.app, '/api/useRefreshCard', { id: post.id }, { token: me.token })
     expect(none).toMatchObject({ err: 409, message: '刷新卡剩余次数为0' })
   })
@@ -172,6 +174,22 @@ describe('refresh cards', () => {
     const answers = await Promise.all([1, 2, 3].map(() => envelope(server.app, '/api/useRefreshCard', { id: post.id }, { token: me.token })))
     expect(answers.filter(a => a.err === 0)).toHaveLength(1)
     expect(balances(me.user.id)).toMatchObject({ refresh_card_num: 0 })
+  })
+
+  it('refuses, without spending, a second refresh of a post within the interval, and takes one after it', async () => {
+    const me = owner({ refresh_card_num: 5 })
+    const post = insertPost(server.db, me.user.id, server.clock.now - DAY_MS, { refreshTime: server.clock.now - DAY_MS })
+    const refresh = () => envelope(server.app, '/api/useRefreshCard', { id: post.id }, { token: me.token })
+    expect((await refresh()).err).toBe(0)
+    server.clock.advance(defaultSettings().refreshIntervalMs - 1)
+    expect(await refresh()).toMatchObject({ err: 429, message: '该帖子刚刚刷新过，请稍后再试' })
+    expect(balances(me.user.id)).toMatchObject({ refresh_card_num: 4 })
+
+    const other = insertPost(server.db, me.user.id, server.clock.now)
+    expect((await envelope(server.app, '/api/useRefreshCard', { id: other.id }, { token: me.token })).err).toBe(0)
+    server.clock.advance(1)
+    expect((await refresh()).err).toBe(0)
+    expect(balances(me.user.id)).toMatchObject({ refresh_card_num: 2 })
   })
 
   it('refuses a post that is not shown and keeps the card', async () => {

@@ -90,7 +90,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
 
   app.post('/useRefreshCard', async (request) => {
     const { user, post } = ownPost(request)
-    orRefuse(refreshPost(db, user.id, post.id, settings.now()))
+    orRefuse(refreshPost(db, user.id, post.id, settings.now(), settings.refreshIntervalMs))
     return ok(null, '刷新成功')
   })
 

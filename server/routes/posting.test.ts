@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { DAY_MS } from '../lib/time.ts'
-import { insertPost, storePicture } from '../domain/post-fixtures.ts'
+import { insertPost, storePicture } from '../test-fixtures.ts'
 import { PostState, contactsOf, findPost, picturesOf } from '../domain/posts.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 

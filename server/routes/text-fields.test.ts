@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertPost } from '../domain/post-fixtures.ts'
+import { insertPost } from '../test-fixtures.ts'
 import { contactsOf, findPost } from '../domain/posts.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
+import appStorePay from './app-store-pay.ts'
 import attribution from './attribution.ts'
+import cashier from './cashier.ts'
 import oneTap from './one-tap.ts'
 import packages from './packages.ts'
 import pictureStore from './picture-store.ts'
@@ -12,4 +14,6 @@ export default async function sandbox(app: FastifyInstance, options: { outbox: S
   await app.register(oneTap)
   await app.register(attribution)
   await app.register(packages)
+  await app.register(cashier)
+  await app.register(appStorePay)
 }

@@ -65,7 +65,12 @@ export function openUnlessOnTop(navigation: Pick<NavigationApi, 'navigateTo' | '
  * The request module of one run: header set and sign are made here, once, unless the early start
  * already made the sign and sent the first feed requests, which are then taken over.
  */
-export function createRequest(platform: Platform, store: LocalStore, early?: EarlyRequests): RequestModule {
+export function createRequest(
+  platform: Platform,
+  store: LocalStore,
+  early?: EarlyRequests,
+  reportFault: (error: unknown) => void = console.error,
+): RequestModule {
   const { feedback, navigation, http } = platform
   const headerSet = headerSetOf(early?.sign ?? buildSign(platform.system))
   const send = (request: HttpRequest): Promise<HttpOutcome> => http.request(request)
@@ -139,8 +144,13 @@ export function createRequest(platform: Platform, store: LocalStore, early?: Ear
     try {
       return settle(outcome, path, resultMode, isExpectedData)
     }
-    catch {
-      return fail(BAD_ANSWER_TEXT)
+    catch (error) {
+      // The answer was read; what failed is our own handling of it (a 401 redirect, a toast).
+      // That is no fault of the service: the app's error handler hears of it, the user sees no
+      // "bad answer" toast, and the caller still gets its continuation with no value.
+      reportFault(error)
+      putIndicatorsDown()
+      return undefined
     }
   }
 

@@ -32,16 +32,19 @@ export interface AppContext {
   globals: AppGlobals
 }
 
+/** Where a fault of the app's own code goes when no page or component handler is on its way. */
+export type FaultReporter = (error: unknown) => void
+
 /** A fresh context over a platform: one per app, so every test gets its own. */
-export function createAppContext(platform: Platform, early?: EarlyRequests): AppContext {
+export function createAppContext(platform: Platform, early?: EarlyRequests, reportFault: FaultReporter = console.error): AppContext {
   const store = createLocalStore(platform)
-  const $post = createRequest(platform, store, early)
+  const $post = createRequest(platform, store, early, reportFault)
   const $api = createApi($post)
   const services: Services = {
     $api,
     $post,
     $upload: createUpload(platform, $api),
-    $cklogin: createLoginGuard({ platform, store }),
+    $cklogin: createLoginGuard({ platform, store, reportFault }),
     $toast: (text, fn) => {
       fn?.()
       platform.feedback.toast(text)

@@ -6,6 +6,7 @@
 import { createApp, type App } from 'vue'
 import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
+import { reportToApp } from '@/platform/run-handler'
 import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
 import type { EarlyRequests } from '@/api/prefetch'
@@ -38,8 +39,9 @@ function assertSameRegistry(platform: Platform, registry: readonly RouteDefiniti
 /** A new app, launched but not mounted; unmounting it runs the exit handler. */
 export function createLtqApp({ platform, registry, early }: LtqAppOptions): LtqApp {
   assertSameRegistry(platform, registry)
-  const context = createAppContext(platform, early)
   const app = createApp(AppFrame)
+  // Read at the fault, so a handler set after start-up (a test's) receives it.
+  const context = createAppContext(platform, early, error => reportToApp(app.config, error, 'app service'))
   providePlatform(app, platform)
   installAppContext(app, context)
 

@@ -21,7 +21,7 @@ export function createGlobals(): AppGlobals {
 }
 
 /** Android's navigation bar is 50 px high, every other platform's 45 px. */
-export function customBarHeight(platform: string, statusBar: number): number {
+function customBarHeight(platform: string, statusBar: number): number {
   return statusBar + (platform === 'android' ? 50 : 45)
 }
 

@@ -124,6 +124,22 @@ describe('the one-tap sheet ending', () => {
     expect(app.fake.navigations).toEqual([])
   })
 
+  it('a fault of our own code after the login reaches the app\'s error handler; a sheet that cannot come up shows nothing', async () => {
+    const { app, guard } = await device({ ...android, sheet: CONFIRMED })
+    const fault = new Error('relaunch broke')
+    vi.spyOn(app.fake.platform.navigation, 'reLaunch').mockImplementation(() => { throw fault })
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {})
+    await guard()
+    quiet.mockRestore()
+    expect(app.errors).toEqual([fault])
+
+    app.fake.platform.storage.remove('token')
+    app.fake.script.oneTapLogin = () => { throw new Error('no carrier sheet') }
+    await guard()
+    expect(app.errors).toEqual([fault])
+    expect(app.toasts()).toEqual(['登录成功'])
+  })
+
   it.each([
     ['a success with another result text', { ok: true, message: 'login:cancel', accessToken: '', openid: '' }, ['失败'], []],
     ['the other-login button', { ok: false, code: 30002, message: '用户点击了其他登录方式' }, [], ['pages/auth/verify-code']],

@@ -17,7 +17,7 @@ export type LoginGuard = (installQuery?: InstallQuery) => boolean
 
 export const ONE_TAP_OK = 'login:ok'
 /** The carrier's failure code when the user taps the other-login button. */
-export const OTHER_LOGIN_CODE = 30002
+const OTHER_LOGIN_CODE = 30002
 export const MOBILE_DATA_OFF_CARRIER_TEXT = '数据网络未开启'
 export const MOBILE_DATA_OFF_TEXT = '数据流量未开启'
 export const ONE_TAP_FAILED_TEXT = '失败'
@@ -45,6 +45,8 @@ export const ONE_TAP_SHEET_SETTINGS: OneTapSheetSettings = {
 export interface LoginGuardDeps {
   platform: Pick<Platform, 'system' | 'navigation' | 'feedback' | 'oneTap'>
   store: Pick<LocalStore, 'isLoggedIn' | 'holdsOne' | 'set'>
+  /** Where a fault of our own code on the one-tap road goes: it is not the carrier's failure. */
+  reportFault: (error: unknown) => void
 }
 
 /** The cloud function's answer carries the login record in `data.data`. */
@@ -66,18 +68,20 @@ export async function callCloudLogin(
   outcome: ConfirmedNumber,
   installQuery?: InstallQuery,
 ): Promise<CloudLoginAnswer> {
+  const fields = {
+    access_token: outcome.accessToken,
+    openid: outcome.openid,
+    device_id: platform.system.getSystemInfoSync().deviceId ?? '',
+    ...(installQuery === undefined ? {} : { uniqid: installQueryText(installQuery) }),
+  }
+  let answer: unknown
   try {
-    const answer = await platform.oneTap.callFunction(settings.cloudLoginFunction, {
-      access_token: outcome.accessToken,
-      openid: outcome.openid,
-      device_id: platform.system.getSystemInfoSync().deviceId ?? '',
-      ...(installQuery === undefined ? {} : { uniqid: installQueryText(installQuery) }),
-    })
-    return { answered: true, record: loginRecordOf(answer) }
+    answer = await platform.oneTap.callFunction(settings.cloudLoginFunction, fields)
   }
   catch {
     return { answered: false }
   }
+  return { answered: true, record: loginRecordOf(answer) }
 }
 
 /** Creates `$cklogin` over the device and the local store. */
@@ -99,7 +103,14 @@ export function createLoginGuard(deps: LoginGuardDeps): LoginGuard {
   }
 
   async function loginWithOneTap(installQuery?: InstallQuery): Promise<void> {
-    const outcome = await oneTap.login(ONE_TAP_SHEET_SETTINGS)
+    let outcome: OneTapOutcome
+    try {
+      outcome = await oneTap.login(ONE_TAP_SHEET_SETTINGS)
+    }
+    catch {
+      // A sheet that fails to come up is one more carrier failure: nothing to show.
+      return
+    }
     if (!outcome.ok) onSheetFailure(outcome)
     else if (outcome.message !== ONE_TAP_OK) feedback.toast(ONE_TAP_FAILED_TEXT)
     else await loginWithCloudFunction(outcome, installQuery)
@@ -108,8 +119,7 @@ export function createLoginGuard(deps: LoginGuardDeps): LoginGuard {
   return (installQuery) => {
     if (store.isLoggedIn()) return true
     const onAndroid = platform.system.getSystemInfoSync().platform === 'android'
-    // A sheet that fails to come up is one more carrier failure: nothing to show.
-    if (onAndroid && store.holdsOne('one_click_login')) void loginWithOneTap(installQuery).catch(() => {})
+    if (onAndroid && store.holdsOne('one_click_login')) void loginWithOneTap(installQuery).catch(deps.reportFault)
     else navigation.navigateTo(CODE_LOGIN_ROUTE)
     return false
   }

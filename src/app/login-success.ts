@@ -9,9 +9,9 @@ import type { Platform } from '@/platform/types'
 import { HOME_ROUTE } from '@/pages/routes'
 import type { LocalStore } from '@/state/local-store'
 
-export const LOGIN_SUCCESS_TEXT = '登录成功'
+const LOGIN_SUCCESS_TEXT = '登录成功'
 /** A record without a token: nothing is stored, and the user is told. */
-export const LOGIN_RECORD_MISSING_TEXT = '登录失败，请重试'
+const LOGIN_RECORD_MISSING_TEXT = '登录失败，请重试'
 
 export interface LoginSuccessDeps {
   platform: Pick<Platform, 'feedback' | 'navigation'>

@@ -59,16 +59,6 @@ describe('middle button: the posting check', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it('tells the gate again of a flag left up by a dialog that went without lowering it', async () => {
-    const { context, tap } = tapApp(posting(202))
-    await tap()
-    const heard: boolean[] = []
-    context.appStore.observe('reviewVisible', value => heard.push(value))
-    await tap()
-    expect(heard).toEqual([false, true])
-    expect(context.appStore.state.reviewVisible).toBe(true)
-  })
-
   it('err 204 twice while the dialog is open shows one dialog; after it closes a later 204 shows again', async () => {
     const { fake, tap } = tapApp(posting(204, null, '您因违规发帖被封禁7天'))
     fake.answerModals('hold')

@@ -7,7 +7,7 @@ import { messageOf, sameCode } from '@/api/envelope'
 import { openUnlessOnTop } from '@/api/request'
 import type { AllowPostingData, ApiEnvelope } from '@/api/types'
 import type { Platform } from '@/platform/types'
-import { type AppStore, MUTATIONS } from '@/state/app-store'
+import type { AppStore, GateMutation } from '@/state/app-store'
 import { HOME_ROUTE, NETWORK_ERROR_PAGE_ROUTE, PUBLISH_STEP1_ROUTE } from '@/pages/routes'
 import type { LocalStore } from '@/state/local-store'
 import type { LoginGuard } from './login-guard'
@@ -59,12 +59,9 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
     if (message !== '') feedback.toast(message)
   }
 
-  function raiseGate(mutation: 'setRealnameVisible' | 'setRealnameVisible3' | 'setReviewVisible' | 'setNeedSetContactVisible'): void {
+  function raiseGate(mutation: GateMutation): void {
     tabBar.hide()
-    // Still up here means its dialog went without lowering it (a relaunch closed the page): the
-    // gates only hear a change, so lower it first or the dialog would never show again.
-    if (appStore.state[MUTATIONS[mutation]]) appStore.commit(mutation, false)
-    appStore.commit(mutation, true)
+    appStore[mutation](true)
   }
 
   function act(envelope: ApiEnvelope<AllowPostingData>): void {

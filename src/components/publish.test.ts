@@ -42,7 +42,7 @@ describe('publish gate', () => {
   ] as const)('%s shows the real-name dialog; "前往实名" closes it, shows the tab bar and opens %s', async (mutation, route) => {
     const { context, navigateTo, show } = gateContext()
     const wrapper = mountGate(context)
-    context.appStore.commit(mutation, true)
+    context.appStore[mutation](true)
     await nextTick()
     expect(visibleDialogs(wrapper)).toEqual([expect.stringMatching(new RegExp(`^实名认证\\s*${REAL_NAME_TEXT}\\s*前往实名$`))])
 
@@ -59,7 +59,7 @@ describe('publish gate', () => {
   ] as const)('%s: a tap on the text closes the dialog', async (mutation, flag, text) => {
     const { context, show, navigateTo } = gateContext()
     const wrapper = mountGate(context)
-    context.appStore.commit(mutation, true)
+    context.appStore[mutation](true)
     await nextTick()
     expect(visibleDialogs(wrapper)).toEqual([expect.stringContaining(text)])
 
@@ -73,7 +73,7 @@ describe('publish gate', () => {
   it('a tap on the text of a real-name dialog does not close it; the close button and the dim layer do', async () => {
     const { context, navigateTo } = gateContext()
     const wrapper = mountGate(context)
-    context.appStore.commit('setRealnameVisible', true)
+    context.appStore.setRealnameVisible(true)
     await nextTick()
     await wrapper.find('.gate__text').trigger('click')
     expect(context.appStore.state.realnameVisible).toBe(true)
@@ -81,7 +81,7 @@ describe('publish gate', () => {
     await wrapper.find('button[aria-label="关闭"]').trigger('click')
     expect(context.appStore.state.realnameVisible).toBe(false)
 
-    context.appStore.commit('setRealnameVisible3', true)
+    context.appStore.setRealnameVisible3(true)
     await nextTick()
     await wrapper.findAll('.van-overlay').find(overlay => overlay.isVisible())!.trigger('click')
     expect(context.appStore.state.realnameVisible3).toBe(false)
@@ -92,7 +92,7 @@ describe('publish gate', () => {
     const { context } = gateContext()
     const first = mountGate(context)
     const second = mountGate(context)
-    context.appStore.commit('setReviewVisible', true)
+    context.appStore.setReviewVisible(true)
     await nextTick()
     expect(visibleDialogs(second)).toHaveLength(1)
 
@@ -102,16 +102,11 @@ describe('publish gate', () => {
     expect(visibleDialogs(second)).toEqual([])
   })
 
-  it('a gate created while a flag is already up shows nothing until the flag changes again', async () => {
+  it('a gate created while a flag is up shows its dialog, so a flag left up is never stuck unseen', async () => {
     const { context } = gateContext()
-    context.appStore.commit('setNeedSetContactVisible', true)
+    context.appStore.setNeedSetContactVisible(true)
     const wrapper = mountGate(context)
     await nextTick()
-    expect(visibleDialogs(wrapper)).toEqual([])
-
-    context.appStore.commit('setNeedSetContactVisible', false)
-    context.appStore.commit('setNeedSetContactVisible', true)
-    await nextTick()
-    expect(visibleDialogs(wrapper)).toHaveLength(1)
+    expect(visibleDialogs(wrapper)).toEqual([expect.stringContaining('今日发帖数量已达上限')])
   })
 })

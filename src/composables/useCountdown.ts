@@ -1,9 +1,9 @@
 import { computed, getCurrentScope, onScopeDispose, readonly, ref } from 'vue'
 
 /** What a code button reads while no wait runs. */
-export const CODE_BUTTON_IDLE_TEXT = '获取验证码'
+const CODE_BUTTON_IDLE_TEXT = '获取验证码'
 /** Seconds before another code may be asked for. */
-export const CODE_WAIT_SECONDS = 60
+const CODE_WAIT_SECONDS = 60
 
 /**
  * The wait of a code button: `start()` counts `countdown` down from `seconds` once a second;

@@ -1,14 +1,14 @@
-import { getCurrentScope, onScopeDispose } from 'vue'
 import { messageOf, sameCode } from '@/api/envelope'
 import type { ApiEnvelope } from '@/api/types'
 import { usePlatform } from '@/platform'
 import { isIdCardNumber } from '@/utils/patterns'
+import { useDelayedStep } from './useDelayedStep'
 
-export const VERIFIED_TEXT = '认证成功'
+const VERIFIED_TEXT = '认证成功'
 /** A refusal that carries no text of its own. */
-export const VERIFY_REFUSED_TEXT = '认证失败，请稍后再试'
+const VERIFY_REFUSED_TEXT = '认证失败，请稍后再试'
 /** The page closes itself this long after "认证成功". */
-export const RETURN_DELAY_MS = 1500
+const RETURN_DELAY_MS = 1500
 
 /** The notes under both forms; the three-factor form puts its own note first. */
 export const REAL_NAME_NOTES = [
@@ -24,7 +24,7 @@ export interface RealNameForm {
 }
 
 /** The first problem of the form, tested in the order name, number, code, number pattern. */
-export function realNameFormProblem(form: RealNameForm): string | null {
+function realNameFormProblem(form: RealNameForm): string | null {
   if (form.realName === '') return '请输入真实姓名'
   if (form.idCard === '') return '请输入身份证号'
   if (form.verificationCode === '') return '请输入验证码'
@@ -40,9 +40,7 @@ export function realNameFormProblem(form: RealNameForm): string | null {
 export function useRealNameSubmit() {
   const { feedback, navigation } = usePlatform()
   let busy = false
-  let returnTimer: ReturnType<typeof setTimeout> | undefined
-
-  if (getCurrentScope()) onScopeDispose(() => clearTimeout(returnTimer))
+  const { after } = useDelayedStep()
 
   /** `sendForm` sends the operation; it runs only when the form passes its tests. */
   async function submit(form: RealNameForm, sendForm: () => Promise<ApiEnvelope | undefined>): Promise<void> {
@@ -66,7 +64,7 @@ export function useRealNameSubmit() {
       return
     }
     feedback.toast(VERIFIED_TEXT, { icon: 'success' })
-    returnTimer = setTimeout(() => navigation.navigateBack(1), RETURN_DELAY_MS)
+    after(RETURN_DELAY_MS, () => navigation.navigateBack(1))
   }
 
   return { submit }

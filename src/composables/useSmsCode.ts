@@ -3,10 +3,10 @@ import { useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
 import { useCountdown } from './useCountdown'
 
-export const SENDING_TEXT = '发送中...'
-export const CODE_SENT_TEXT = '验证码已发送'
+const SENDING_TEXT = '发送中...'
+const CODE_SENT_TEXT = '验证码已发送'
 /** A refusal that carries no text of its own. */
-export const CODE_REFUSED_TEXT = '验证码发送失败，请稍后再试'
+const CODE_REFUSED_TEXT = '验证码发送失败，请稍后再试'
 
 /**
  * A code button: `send(phone)` asks the service for an SMS code and, once it confirms, starts the

@@ -5,8 +5,8 @@
  * adds each route's page file.
  */
 // Relative, not through "@": the build's offline shell reads the home route from here too.
-import { formatPageUrl } from '../platform/navigator/url'
-import type { Query } from '../platform/types'
+import { formatPageUrl } from '../platform/navigator/url.ts'
+import type { Query } from '../platform/types.ts'
 
 export interface RouteFlags {
   /** A tab page, with its item on the tab bar. */
@@ -162,7 +162,7 @@ export const BANNED_DEVICE_PAGE_ROUTE = '/pages/index/ban_devices' satisfies Rou
 /** Where a start without privacy consent goes; the placeholder does not read the query. */
 export const PRIVACY_PLACEHOLDER_ROUTE = /* @__PURE__ */ route('/pages/index/index', { firstCome: 1 })
 
-/** The article page of one article (1 the user agreement, 2 the privacy policy, 3 the risk statement, 4 the posting rules, 5 customer service). */
+/** The article page of one article (1 the user agreement, 2 the privacy policy, 3 the risk statement, 4 the posting rules, 5 customer service, 6 the value-added services agreement). */
 export function articleRoute(id: QueryValue): Route {
   return route('/pages/index/artical_detail', { id })
 }

@@ -1,4 +1,4 @@
-import type { ComponentInternalInstance } from 'vue'
+import type { AppConfig, ComponentInternalInstance } from 'vue'
 
 /**
  * Runs a handler the app registered (page event, middle-button tap) so that its fault, thrown or
@@ -20,10 +20,18 @@ export function runHandler(
   }
 }
 
-function reportFault(error: unknown, owner: ComponentInternalInstance | null): void {
-  const errorHandler = owner?.appContext.config.errorHandler
+/**
+ * Hands a fault of the app's own code to the app's error handler, as Vue does for the handlers it
+ * calls itself; to the console when the app has none.
+ */
+export function reportToApp(config: AppConfig | undefined, error: unknown, info: string, owner: ComponentInternalInstance | null = null): void {
+  const errorHandler = config?.errorHandler
   if (errorHandler)
-    errorHandler(error, owner.proxy, 'platform handler')
+    errorHandler(error, owner?.proxy ?? null, info)
   else
     console.error(error)
+}
+
+function reportFault(error: unknown, owner: ComponentInternalInstance | null): void {
+  reportToApp(owner?.appContext.config, error, 'platform handler', owner)
 }

@@ -197,10 +197,15 @@ export interface AttributionApi {
   getInstallQuery(): Promise<Record<string, string> | null>
 }
 
-export type PaymentProvider = 'alipay' | 'wechat'
+/** The payment providers by the platform's names. */
+export type PaymentProvider = 'alipay' | 'wxpay'
+/** A payment ends in success or failure; a user's cancel is a failure too. */
 export type PaymentOutcome = { ok: true } | { ok: false, cancelled: boolean, message: string }
 export interface PaymentApi {
-  pay(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
+  /** The providers this device offers. */
+  getProviders(): Promise<PaymentProvider[]>
+  /** Pays with the provider, handing it the server's order information unchanged. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<PaymentOutcome>
 }
 
 export interface ChooseImageOptions {

@@ -13,39 +13,19 @@ describe('AppStore', () => {
     expect(second.getUpdateIndex).toBe(0)
   })
 
-  it.each(Object.entries(MUTATIONS) as [MutationName, AppStoreField][])(
-    '%s sets only its own field, by method and by commit',
-    (mutation, field) => {
-      const value = typeof createAppStore().state[field] === 'number' ? 7 : true
-      const byMethod = createAppStore()
-      ;(byMethod[mutation] as (v: unknown) => void)(value)
-      const byCommit = createAppStore()
-      byCommit.commit(mutation, value as never)
-      for (const store of [byMethod, byCommit]) {
-        const changed = Object.entries(store.state).filter(([, v]) => v !== 0 && v !== false)
-        expect(changed).toEqual([[field, value]])
-      }
-    },
-  )
+  it.each(Object.entries(MUTATIONS) as [MutationName, AppStoreField][])('%s sets only its own field', (mutation, field) => {
+    const store = createAppStore()
+    const value = typeof store.state[field] === 'number' ? 7 : true
+    ;(store[mutation] as (v: unknown) => void)(value)
+    const changed = Object.entries(store.state).filter(([, v]) => v !== 0 && v !== false)
+    expect(changed).toEqual([[field, value]])
+  })
 
   it('gives the counters through its getters', () => {
     const store = createAppStore()
-    store.commit('setPublish', 2)
-    store.commit('setUpdateIndex', 5)
+    store.setPublish(2)
+    store.setUpdateIndex(5)
     expect([store.getPublish, store.getUpdateIndex]).toEqual([2, 5])
-  })
-
-  it('tells an observer each change with the new value, and no longer once stopped', () => {
-    const store = createAppStore()
-    const seen: boolean[] = []
-    const stop = store.observe('reviewVisible', value => seen.push(value))
-    store.commit('setReviewVisible', true)
-    store.commit('setReviewVisible', true)
-    store.commit('setRealnameVisible', true)
-    store.commit('setReviewVisible', false)
-    stop()
-    store.commit('setReviewVisible', true)
-    expect(seen).toEqual([true, false])
   })
 
   it('is reactive for computed values', () => {

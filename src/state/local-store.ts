@@ -19,9 +19,6 @@ export interface LocalEntryValues {
 }
 export type LocalKey = keyof LocalEntryValues
 
-export const LOCAL_KEYS: readonly LocalKey[] = [
-  'token', 'uid', 'vip', 'phone', 'firstCome', 'one_click_login', 'one_click_login_show', 'publish_lock', 'ban_lock',
-]
 
 /** Tab item 1, "我的", carries the unread-article badge. */
 export const UNREAD_BADGE_TAB = 1

@@ -4,7 +4,7 @@
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** Identity card number: 15 digits, or 17 digits and a digit, "X" or "x". No check digit. */
-export const ID_CARD_PATTERN = /^(?:\d{15}|\d{17}[\dXx])$/
+const ID_CARD_PATTERN = /^(?:\d{15}|\d{17}[\dXx])$/
 
 /** Shortest SMS code the login form sends. */
 export const MIN_CODE_LENGTH = 4

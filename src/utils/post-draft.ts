@@ -8,7 +8,6 @@ import type { Query } from '@/platform/types'
 
 /** The six contact fields of the draft, in the order the form shows them. */
 export const DRAFT_CONTACT_FIELDS = ['wechat', 'qq', 'we_com', 'dingtalk', 'phone', 'backupWechat'] as const
-export type DraftContactField = (typeof DRAFT_CONTACT_FIELDS)[number]
 
 const TEXT_FIELDS = ['title', ...DRAFT_CONTACT_FIELDS, 'content'] as const
 type DraftTextField = (typeof TEXT_FIELDS)[number]

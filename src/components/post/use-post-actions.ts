@@ -16,7 +16,7 @@ import { pickContacts } from './contact-rows'
  */
 export type PostPageKind = 'detail' | 'preview'
 
-export const VIEWED_TEXT = '已看，展开联系'
+const VIEWED_TEXT = '已看，展开联系'
 
 /** `is_favorite`: any true value counts, and "0" is not one. */
 function truthy(value: unknown): boolean {

@@ -3,7 +3,7 @@ import { useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
 import { MAX_PICTURES } from '@/utils/post-draft'
 
-export const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
+const STILL_UPLOADING_TEXT = '图片上传中，请稍候'
 
 /** A picked picture whose upload has not yet taken its place in the list. */
 interface Slot {

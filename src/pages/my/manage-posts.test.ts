@@ -78,6 +78,23 @@ describe('manage posts: tabs, counts and paging', () => {
     expect(app.requestsTo('/api/postStateCount')).toHaveLength(2)
   })
 
+  it('says "暂无帖子" once an empty list has answered, not while it loads nor after a lost connection', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    const app = await openList({ '/api/myPostList': () => new Promise((resolve) => { answer = resolve }) })
+    expect(app.screen()).not.toContain('暂无帖子')
+    answer(envelope({ data: [] }))
+    await app.flush()
+    expect(app.screen()).toContain('暂无帖子')
+    app.server['/api/myPostList'] = () => new Promise(() => {})
+    await app.reachBottom()
+    expect(app.screen()).toContain('暂无帖子')
+
+    app.server['/api/myPostList'] = 'network-error'
+    await app.tap('下架中(4)')
+    expect(app.toasts()).toContain('网络信号异常')
+    expect(app.screen()).not.toContain('暂无帖子')
+  })
+
   it('opens the preview from a title', async () => {
     const app = await openList()
     await app.tap('帖子2000')
@@ -115,6 +132,22 @@ describe('manage posts: card actions', () => {
     expect(app.screen()).toContain('刷新卡剩余次数为0')
     await app.tap('购买刷新卡')
     expect(app.fake.navigations.at(-1)?.url).toBe('/pages/shop/buy-refresh-card')
+  })
+
+  it('refresh: a double tap spends one card; the service\'s "just refreshed" refusal is told as it is, not as no cards', async () => {
+    let answer: (value: ScriptedAnswer) => void = () => {}
+    const app = await openList({ '/api/useRefreshCard': () => new Promise((resolve) => { answer = resolve }) })
+    await app.tap('刷新')
+    await app.tap('刷新')
+    answer(envelope({ message: '刷新成功' }))
+    await app.flush()
+    expect(app.requestsTo('/api/useRefreshCard')).toHaveLength(1)
+    expect(app.toasts()).toEqual(['刷新成功'])
+
+    app.server['/api/useRefreshCard'] = envelope({ err: 429, message: '该帖子刚刚刷新过，请稍后再试' })
+    await app.tap('刷新')
+    expect(app.toasts().at(-1)).toBe('该帖子刚刚刷新过，请稍后再试')
+    expect(dialogOpen('无法刷新')).toBe(false)
   })
 
   it('pin: a pinned post shows "置顶中" and the expiry; an unpinned one shows "置顶" and none', async () => {

@@ -94,7 +94,7 @@ describe('withdrawal record', () => {
     mountApp({ url: '/pages/my/withdraw-record', storage: { token: 'T1' }, server: { '/api/withdrawalList': list } })
 
   it('shows each request\'s rows, "/" while unprocessed, and the returned state in red with its reason button', async () => {
-    const app = await open(envelope({ data: [record(), record({ state: 'completed', exec_at: '2026-12-21 09:00:00' }), record({ state: 3, remark: '账号有误' })] }))
+    await open(envelope({ data: [record(), record({ state: 'completed', exec_at: '2026-12-21 09:00:00' }), record({ state: 3, remark: '账号有误' })] }))
     const cards = [...document.querySelectorAll('.withdraw-record .card')].map(card => card.textContent?.replace(/\s+/g, ''))
     expect(cards[0]).toBe('提现账号：zhang@example.cn提现姓名：张三提现金额：30.00元提现状态：等待处理申请时间：2026-12-2010:00:00处理时间：/')
     expect(cards[1]).toContain('已到账')

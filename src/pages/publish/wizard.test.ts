@@ -71,7 +71,7 @@ describe('step 2', () => {
     ['spaces in every field', { wechat: ' ', qq: ' ', we_com: ' ', dingtalk: ' ', phone: ' ', backupWechat: ' ' }, true],
     ['one real value', { dingtalk: 'ding01' }, false],
   ])('with %s the next button is disabled: %s', async (_, contacts, disabled) => {
-    const app = await openStep(2, { title: 'T', ...contacts })
+    await openStep(2, { title: 'T', ...contacts })
     expect(button('下一步，填写内容').disabled).toBe(disabled)
   })
 
@@ -229,6 +229,19 @@ describe('step 4', () => {
     expect(app.fake.stack().at(-1)?.query).toEqual({ state: '1' })
   })
 
+  it.each([
+    ['quits to the feed', async (app: MountedApp) => { app.fake.answerModals(CONFIRM); await app.tap('返回') }, ['pages/home/home']],
+    ['opens the platform rules', async (app: MountedApp) => { await app.tap('平台规则') }, ['pages/publish/step4', 'pages/index/artical_detail']],
+  ] as const)('a user who %s within 1500 ms of publishing is not taken to the list under review', async (_, leave, stack) => {
+    vi.useFakeTimers()
+    const app = await openStep(4, draft, { '/api/publish': envelope({ message: '发布成功，请等待审核' }) })
+    await app.tap('提交发布')
+    await app.advance(1000)
+    await leave(app)
+    await app.advance(1000)
+    expect(app.stack()).toEqual(stack)
+  })
+
   it('shows a refusal\'s message and lets the user try again', async () => {
     const app = await openStep(4, draft, { '/api/publish': envelope({ err: 400, message: '标题不能为空' }) })
     await app.tap('提交发布')
@@ -240,7 +253,7 @@ describe('step 4', () => {
 
   it('opens the platform rules and hosts the publish gate', async () => {
     const app = await openStep(4, draft)
-    app.context.appStore.commit('setReviewVisible', true)
+    app.context.appStore.setReviewVisible(true)
     await app.flush()
     expect(app.screen()).toContain('还有帖子正在审核中')
     await app.tap('平台规则')

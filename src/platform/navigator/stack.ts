@@ -187,4 +187,3 @@ export function createStackMachine(registry: readonly RouteDefinition[]) {
   }
 }
 
-export type StackMachine = ReturnType<typeof createStackMachine>

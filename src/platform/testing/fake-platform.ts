@@ -168,6 +168,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     download: (_url: string, _onProgress?: (percent: number) => void): Answer<DownloadOutcome> => ({ ok: false, reason: 'network' }),
     /** The next picker results in order; an empty list (a cancel) when none is left. */
     pickedImages: [] as string[][],
+    /** The providers the device offers. */
+    paymentProviders: ['alipay', 'wxpay'] as PaymentProvider[],
     payment: (_provider: PaymentProvider, _orderInfo: unknown): Answer<PaymentOutcome> => ({ ok: false, cancelled: true, message: '用户取消' }),
     appStoreReadiness: { ready: true, canRestore: false } as AppStoreReadiness,
     appStorePurchase: (_createAction: AppStoreAction, _order: AppStoreOrder): Answer<AppStorePurchaseOutcome> => ({ ok: false, cancelled: true }),
@@ -244,7 +246,8 @@ export function createFakePlatform(options: FakePlatformOptions) {
     },
     attribution: { getInstallQuery: async () => script.installQuery },
     payment: {
-      async pay(provider, orderInfo) {
+      getProviders: async () => [...script.paymentProviders],
+      async requestPayment(provider, orderInfo) {
         payments.push({ provider, orderInfo })
         return script.payment(provider, orderInfo)
       },

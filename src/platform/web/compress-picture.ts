@@ -8,8 +8,8 @@
 export type PictureCompressor = (file: File) => Promise<Blob>
 
 /** Long side in pixels: sharp on any phone screen, small to send. */
-export const COMPRESSED_LONG_SIDE = 1600
-export const COMPRESSED_QUALITY = 0.8
+const COMPRESSED_LONG_SIDE = 1600
+const COMPRESSED_QUALITY = 0.8
 /** PNG and WebP above this size become JPEG, as photos saved in those formats would be huge. */
 const CONVERT_ABOVE_BYTES = 1_000_000
 /** A picture the browser neither decodes nor refuses within this time goes as it is. */

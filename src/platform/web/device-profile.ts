@@ -2,14 +2,18 @@
  * The phone a browser plays: platform, maker, model. It follows the browser's user
  * agent unless a profile is asked for by the setting `VITE_DEVICE_PROFILE` or by the address
  * (`?device=ios`, `?device=android:HUAWEI:ELS-AN00`), so Android-only and iOS-only roads can be
- * walked in any browser. An address profile is remembered for the browser session.
+ * walked in any browser. A fourth part names the payment providers the phone offers, joined by
+ * "+" (`?device=android:HUAWEI:ELS-AN00:alipay` has no WeChat Pay). An address profile is
+ * remembered for the browser session.
  */
-import type { PlatformName } from '../types'
+import type { PaymentProvider, PlatformName } from '../types'
 
 export interface DeviceProfile {
   platform: PlatformName
   brand?: string
   model?: string
+  /** The payment providers offered; all of them when absent. */
+  payments?: PaymentProvider[]
   /** Whether it was asked for rather than read from the browser. */
   chosen: boolean
 }
@@ -24,12 +28,14 @@ export interface ProfileSources {
   session: Pick<Storage, 'getItem' | 'setItem'> | null
 }
 
-export const PROFILE_SESSION_KEY = 'ltq.device-profile'
-export const DEVICE_ID_KEY = 'ltq.device-id'
+const PROFILE_SESSION_KEY = 'ltq.device-profile'
+const DEVICE_ID_KEY = 'ltq.device-id'
 
-/** Reads "ios", "android:HUAWEI:ELS-AN00"; null when the text names no platform. */
+const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['alipay', 'wxpay']
+
+/** Reads "ios", "android:HUAWEI:ELS-AN00", "android:HUAWEI:ELS-AN00:alipay"; null when the text names no platform. */
 export function parseProfile(text: string | null | undefined): DeviceProfile | null {
-  const [platform, brand, model] = (text ?? '').split(':').map(part => part.trim())
+  const [platform, brand, model, payments] = (text ?? '').split(':').map(part => part.trim())
   if (platform !== 'android' && platform !== 'ios')
     return null
   return {
@@ -37,6 +43,7 @@ export function parseProfile(text: string | null | undefined): DeviceProfile | n
     chosen: true,
     ...(brand ? { brand } : {}),
     ...(model ? { model } : {}),
+    ...(payments !== undefined ? { payments: PAYMENT_PROVIDERS.filter(p => payments.split('+').includes(p)) } : {}),
   }
 }
 

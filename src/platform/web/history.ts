@@ -31,7 +31,7 @@ function kindOf(state: unknown): EntryKind {
  * switched to as a tab page, so that going back still leads somewhere. An address outside the
  * registry, or of a page not built yet, opens the entry page alone.
  */
-export function openFirstPages(host: PlatformHost, address: string, entry: string): void {
+function openFirstPages(host: PlatformHost, address: string, entry: string): void {
   const { api, canOpen, definition } = host.navigator
   const { route } = parsePageUrl(address)
   if (route === entry && canOpen(address)) {

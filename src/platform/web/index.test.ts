@@ -64,9 +64,10 @@ describe('web platform', () => {
     expect(await web.attribution.getInstallQuery()).toBeNull()
   })
 
-  it('fails payment plainly while its cashier is missing, and needs no privacy consent', async () => {
-    const web = platform()
-    expect(await web.payment.pay('alipay', 'order')).toMatchObject({ ok: false, cancelled: false })
-    expect(await web.permissions.isPrivacyAgreed()).toBe(true)
+  it('offers the payment providers of its device profile, and needs no privacy consent', async () => {
+    expect(await platform().payment.getProviders()).toEqual(['alipay', 'wxpay'])
+    history.replaceState(null, '', '/?device=android:HUAWEI:ELS-AN00:alipay')
+    expect(await platform().payment.getProviders()).toEqual(['alipay'])
+    expect(await platform().permissions.isPrivacyAgreed()).toBe(true)
   })
 })

@@ -3,7 +3,7 @@
  * opens the first page from the address when it mounts.
  */
 import type { HostedPlatform } from '../runtime'
-import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
+import type { HttpApi, NetworkApi, RouteDefinition, SystemApi } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { browserSessionStorage, browserStorage } from './browser-storage'
@@ -15,9 +15,11 @@ import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
 import { createWebOneTap } from './one-tap'
-import { createBrowserAppStore } from './app-store'
+import { createSandboxAppStore } from './app-store'
+import { ALL_PROVIDERS, createSandboxCashier } from './cashier'
+import { createSandboxClient } from './sandbox-client'
 import { createWebQrCode } from './qr-code'
-import { createBrowserPermissions, createSandboxAttribution, createSandboxPayment } from './phone-services'
+import { createBrowserPermissions, createSandboxAttribution } from './phone-services'
 
 export interface WebPlatformOptions {
   registry: readonly RouteDefinition[]
@@ -33,6 +35,8 @@ export interface WebPlatformOptions {
   attributionAppKey?: string
   /** Limit of a download, which names none itself. */
   downloadTimeoutMs?: number
+  /** The store key of the login token, which the sandbox payment services answer to. */
+  sessionTokenKey?: string
 }
 
 /** The top safe-area inset the browser reports, in px (0 where it has none). */
@@ -89,20 +93,24 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     getSystemInfo: async () => ({ ...systemInfo, ...windowMeasures(window) }),
   }
 
+  const storage = createKeyValueStore(backend)
+  const sessionTokenKey = options.sessionTokenKey
+  const sandboxClient = createSandboxClient(http, serviceBase, () => sessionTokenKey === undefined ? '' : String(storage.get(sessionTokenKey)))
+
   return {
     host,
     navigation: host.navigator.api,
     tabBar: host.tabBar.api,
     feedback,
-    storage: createKeyValueStore(backend),
+    storage,
     session: createKeyValueStore(browserSessionStorage() ?? createMemoryBackend()),
     http,
     system,
     permissions: createBrowserPermissions(),
     oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
-    payment: createSandboxPayment(),
-    appStore: createBrowserAppStore(),
+    payment: createSandboxCashier({ client: sandboxClient, providers: profile.payments ?? ALL_PROVIDERS, backGuards: host.backGuards }),
+    appStore: createSandboxAppStore({ client: sandboxClient, backGuards: host.backGuards }),
     media: createWebMedia(files, host.backGuards, feedback),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },

@@ -53,12 +53,11 @@ describe('web media', () => {
   })
 
   it('offers the album only: the chooser takes pictures and never opens the camera', async () => {
-    let chooser: HTMLInputElement | undefined
-    vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
-      chooser = this
+    const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
       this.dispatchEvent(new Event('cancel'))
     })
     await createWebMedia(createLocalFiles(), createBackGuards(), { toast: () => {} }).chooseImage({ count: 3, sourceType: ['album'] })
+    const chooser = click.mock.contexts[0] as HTMLInputElement | undefined
     expect(chooser?.accept).toBe('image/*')
     expect(chooser?.multiple).toBe(true)
     expect(chooser?.hasAttribute('capture')).toBe(false)

@@ -9,12 +9,12 @@ import type { BackGuards } from '../back-guards'
 import type { OneTapLoginApi, OneTapOutcome, SystemApi } from '../types'
 
 export const ONE_TAP_OK = 'login:ok'
-export const ONE_TAP_CODES = {
+const ONE_TAP_CODES = {
   otherLogin: 30002,
   userClosed: 30003,
   failed: 30005,
 } as const
-export const DATA_OFF_MESSAGE = '数据网络未开启'
+const DATA_OFF_MESSAGE = '数据网络未开启'
 
 export interface WebOneTapDeps {
   system: Pick<SystemApi, 'getSystemInfoSync'>

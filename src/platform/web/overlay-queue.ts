@@ -10,8 +10,8 @@ export type OverlayRequest =
   | { kind: 'modal', options: ModalOptions, answer: (result: ModalResult) => void }
   | { kind: 'sheet', items: readonly string[], answer: (result: ActionSheetResult) => void }
 
-export const CANCELLED_MODAL: ModalResult = { confirm: false, cancel: true }
-export const CANCELLED_SHEET: ActionSheetResult = { tapIndex: -1 }
+const CANCELLED_MODAL: ModalResult = { confirm: false, cancel: true }
+const CANCELLED_SHEET: ActionSheetResult = { tapIndex: -1 }
 
 export function createOverlayQueue(backGuards: BackGuards) {
   const current = shallowRef<OverlayRequest | null>(null)

@@ -1,9 +1,10 @@
 /**
- * The services only a phone has, in the browser: install attribution and payment talk to the
- * local service's sandbox; permissions and privacy consent have nothing to ask. Carrier one-tap
- * login has its own sandbox sheet (`one-tap.ts`).
+ * The services only a phone has, in the browser: install attribution talks to the local
+ * service's sandbox; permissions and privacy consent have nothing to ask. Carrier one-tap login
+ * (`one-tap.ts`), payment (`cashier.ts`) and App Store purchase (`app-store.ts`) have their own
+ * sandbox sheets.
  */
-import type { AttributionApi, HttpApi, PaymentApi, PermissionApi } from '../types'
+import type { AttributionApi, HttpApi, PermissionApi } from '../types'
 import { SANDBOX } from '@common/endpoints'
 
 /** How long a sandbox question may take before it counts as unanswered. */
@@ -29,13 +30,6 @@ export function createSandboxAttribution(http: HttpApi, serviceBase: string, dev
       const wrapped = typeof answer === 'object' && answer !== null && 'query' in answer ? answer.query : answer
       return textRecord(typeof wrapped === 'string' ? Object.fromEntries(new URLSearchParams(wrapped)) : wrapped)
     },
-  }
-}
-
-/** No cashier yet: every payment ends as a failure the page can show. */
-export function createSandboxPayment(): PaymentApi {
-  return {
-    pay: async () => ({ ok: false, cancelled: false, message: '支付暂不可用，请稍后再试' }),
   }
 }
 

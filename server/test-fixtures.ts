@@ -1,8 +1,8 @@
 /** Test fixtures: posts in any state and pictures in the store, written straight to the database. */
-import type { Db } from '../db/database.ts'
+import type { Db } from './db/database.ts'
 import { randomBytes } from 'node:crypto'
-import { CONTACT_FIELDS, type Contacts } from './post-rules.ts'
-import { type PostRow, PostState, createPost, findPost } from './posts.ts'
+import { CONTACT_FIELDS, type Contacts } from './domain/post-rules.ts'
+import { type PostRow, PostState, createPost, findPost } from './domain/posts.ts'
 
 export interface PostFixture {
   title?: string

@@ -1,0 +1,37 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { ConsoleError, runCommand } from '../console.ts'
+import { type Db, openDatabase } from '../db/database.ts'
+import { createOrder, payOrder } from '../domain/orders.ts'
+import { productOf } from '../domain/price-list.ts'
+import { createUser } from '../test-helpers.ts'
+
+let db: Db
+beforeEach(() => { db = openDatabase(':memory:') })
+afterEach(() => { db.close() })
+
+const NOW = Date.UTC(2025, 6, 9, 4, 0, 0)
+
+describe('shop console commands', () => {
+  it('lists a user\'s orders with their state and gives cards with a record', () => {
+    const user = createUser(db, { phone: '13912340000' })
+    expect(runCommand(db, ['orders', '13912340000'], NOW)).toBe(`用户 ${user.id} 没有订单`)
+    const order = createOrder(db, { userId: user.id, product: productOf('top7')!, payType: 'wechat', now: NOW })
+    payOrder(db, user.id, order.order_no, NOW)
+    expect(runCommand(db, ['orders', String(user.id)], NOW)).toBe(`${order.order_no}  2025-07-09 12:00:00  置顶卡7张  889.00元  wechat  已支付`)
+    expect(runCommand(db, ['give-cards', String(user.id), 'refresh', '5', '活动', '补偿'], NOW)).toBe(`已给用户 ${user.id} 补发刷新卡 5 张：活动 补偿`)
+    expect(db.prepare('SELECT refresh_card_num, home_top_num FROM users WHERE id = ?').get(user.id)).toEqual({ refresh_card_num: 5, home_top_num: 7 })
+    expect(db.prepare(`SELECT describe FROM card_ledger WHERE kind = 'refresh'`).pluck().all()).toEqual(['活动 补偿'])
+  })
+
+  it.each([
+    [['orders', '999']],
+    [['give-cards', '1', 'view', '5', '补偿']],
+    [['give-cards', '1', 'refresh', '-5', '补偿']],
+    [['give-cards', '1', 'refresh', '0', '补偿']],
+    [['give-cards', '1', 'refresh', '5']],
+  ])('refuses %j and changes nothing', (args) => {
+    createUser(db)
+    expect(() => runCommand(db, args, NOW)).toThrow(ConsoleError)
+    expect(db.prepare('SELECT COUNT(*) FROM card_ledger').pluck().get()).toBe(0)
+  })
+})

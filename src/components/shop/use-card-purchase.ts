@@ -1,0 +1,62 @@
+import { computed, ref } from 'vue'
+import { messageOf, sameCode } from '@/api/envelope'
+import { useServices } from '@/app/services'
+import { usePlatform } from '@/platform'
+import type { CardPackage } from './card-packages'
+import { PAYMENT_OPTIONS, type PaymentType } from './payment-types'
+
+/** How long the outcome of a payment stays on screen. */
+const PAYMENT_TOAST_MS = 2500
+export const WECHAT_PAY_MISSING = '当前设备不支持微信支付'
+/** A refusal that carries no text of its own. */
+export const ORDER_REFUSED = '下单失败，请稍后再试'
+
+/**
+ * Buying one of a page's packages: the chosen package and payment type, the payment sheet, and
+ * paying: the order from the server, then the platform's provider with its order information.
+ * While an order or a payment runs, another "确认支付" sends nothing, so two taps never make two
+ * orders. The page stays as it was afterwards, ready to buy again.
+ */
+export function useCardPurchase(packages: readonly CardPackage[]) {
+  const { $api } = useServices()
+  const { payment, feedback } = usePlatform()
+
+  const selectedPackage = ref(1)
+  const selectedPaymentType = ref<PaymentType>('alipay')
+  const showPaymentModal = ref(false)
+  const currentPrice = computed(() => packages.find(p => p.id === selectedPackage.value)?.price ?? 0)
+  let paying = false
+
+  async function payWith(type: PaymentType, orderInfo: unknown): Promise<void> {
+    const option = PAYMENT_OPTIONS.find(o => o.type === type)
+    if (!option) return
+    if (option.provider === 'wxpay' && !(await payment.getProviders()).includes('wxpay')) {
+      feedback.toast(WECHAT_PAY_MISSING)
+      return
+    }
+    const outcome = await payment.requestPayment(option.provider, orderInfo)
+    feedback.toast(outcome.ok ? '支付成功' : '支付失败', { duration: PAYMENT_TOAST_MS })
+  }
+
+  async function confirmPayment(): Promise<void> {
+    const chosen = packages.find(p => p.id === selectedPackage.value)
+    if (!chosen || paying) return
+    showPaymentModal.value = false
+    paying = true
+    try {
+      const type = selectedPaymentType.value
+      const answer = await $api.getOrder({ productid: chosen.productid, type })
+      if (!answer) return
+      if (!sameCode(answer.err, 0)) {
+        feedback.toast(messageOf(answer) || ORDER_REFUSED)
+        return
+      }
+      await payWith(type, answer.data?.orderInfo)
+    }
+    finally {
+      paying = false
+    }
+  }
+
+  return { selectedPackage, selectedPaymentType, showPaymentModal, currentPrice, confirmPayment }
+}

@@ -1,0 +1,15 @@
+import type { CardRecord } from '@/api/types'
+import { useServices } from '@/app/services'
+import { useListPage } from '@/composables/useListPage'
+
+/**
+ * The ledger of one card kind, paged 10 at a time under "加载中...". Call it in the page's own
+ * setup: it registers the page's load and bottom-reached events.
+ */
+export function useCardRecords(operation: 'propList' | 'topInfoList') {
+  const { $api } = useServices()
+  return useListPage<CardRecord>({
+    pageSize: 10,
+    fetchPage: (page, num) => $api[operation]({ page, num }),
+  }).dataList
+}
