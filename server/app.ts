@@ -12,6 +12,7 @@ import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
 import browse from './routes/browse.ts'
+import cancellation from './routes/cancellation.ts'
 import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
 import messages from './routes/messages.ts'
@@ -20,6 +21,7 @@ import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
 import realname from './routes/realname.ts'
+import reports from './routes/reports.ts'
 import shop from './routes/shop.ts'
 import webPages from './routes/web-pages.ts'
 import sandbox from './sandbox/index.ts'
@@ -49,6 +51,8 @@ const API_ROUTES: FastifyPluginAsync[] = [
   favorites,
   messages,
   invitations,
+  cancellation,
+  reports,
   shop,
 ]
 

@@ -12,6 +12,7 @@ import { MessageKind, sendMessage } from './domain/messages.ts'
 import { insertPost, storePicture } from './test-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
+import { storeReport } from './domain/reports.ts'
 import { recordView } from './domain/views.ts'
 import { changeCards } from './lib/cards.ts'
 import { requestWithdrawal } from './domain/withdrawals.ts'
@@ -125,6 +126,15 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   readMyPost: () => ({ fields: page }),
   changeAvatar: w => ({ fields: { avatar: storePicture(w.server.db, w.me.id, w.server.clock.now) } }),
   changeShowNick: () => ({ fields: { show_nick: 2 } }),
+  cancelAccount: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone) } }),
+  reportStore: w => ({
+    fields: { post_id: w.otherPost.id, type: '虚假信息', content: '要求先交押金', imgs: JSON.stringify([storePicture(w.server.db, w.me.id, w.server.clock.now)]) },
+  }),
+  reportIndex: (w) => {
+    storeReport(w.server.db, { userId: w.me.id, postId: w.pinnedPost.id, type: '其他', content: '虚假宣传', pictures: [] }, w.server.clock.now)
+    return { fields: page }
+  },
+  reportShow: w => ({ fields: { post_id: w.otherPost.id }, as: 'visitor' }),
   // An app older than the published one is offered the update.
   getVersion: () => ({ fields: {}, sign: signFor({ appVersionCode: 1 }) }),
   preview: w => ({ fields: { id: w.ownPost.id } }),
@@ -186,7 +196,7 @@ describe('operations not offered', () => {
 })
 
 /** Visitors may use these without a login. */
-const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo'] as const
+const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo', 'reportShow'] as const
 /** These answer a missing login with 206, which the client turns into a fresh start. */
 const SESSION_EXPIRED = ['allowPosting', 'useViewCard'] as const
 

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_ATTRIBUTION_APP_KEY?: string
   readonly VITE_REQUEST_TIMEOUT_MS?: string
   readonly VITE_APPID?: string
+  readonly VITE_SITE_FILING_NUMBER?: string
+  readonly VITE_SITE_FILING_REGISTRY_URL?: string
   /** Device profile override: "android" | "ios", optionally "ios:Apple:iPhone15,2". */
   readonly VITE_DEVICE_PROFILE?: string
 }

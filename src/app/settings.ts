@@ -36,6 +36,10 @@ export const settings = {
   /** Requests, uploads and downloads; shortened only by tests of a hanging request. */
   requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, 60000),
   appid: text(env.VITE_APPID, '__UNI__LTQ1331'),
+  /** The service's site-filing number, shown in the account centre. */
+  siteFilingNumber: text(env.VITE_SITE_FILING_NUMBER, '沪ICP备2025012345号-1'),
+  /** The national site-filing registry, opened from that number. */
+  siteFilingRegistryUrl: text(env.VITE_SITE_FILING_REGISTRY_URL, 'https://beian.miit.gov.cn/'),
 } as const
 
 /** Manifest values. */
