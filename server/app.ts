@@ -6,6 +6,7 @@ import type { Db } from './db/database.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
+import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
 import { registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
@@ -15,6 +16,8 @@ import browse from './routes/browse.ts'
 import cancellation from './routes/cancellation.ts'
 import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
+import invoiceFiles from './routes/invoice-files.ts'
+import invoices from './routes/invoices.ts'
 import messages from './routes/messages.ts'
 import invitations from './routes/invitations.ts'
 import myPosts from './routes/my-posts.ts'
@@ -54,6 +57,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   cancellation,
   reports,
   shop,
+  invoices,
 ]
 
 export interface BuildOptions {
@@ -71,7 +75,7 @@ function isApiRequest(url: string): boolean {
 
 /** Paths of the service itself, never answered with the client's page. */
 function isServicePath(url: string): boolean {
-  return isApiRequest(url) || url.startsWith('/sandbox/') || url.startsWith(SANDBOX.cdn)
+  return isApiRequest(url) || url.startsWith('/sandbox/') || url.startsWith(SANDBOX.cdn) || url.startsWith(INVOICE_FILES_PATH)
 }
 
 /** Texts for refusals Fastify raises itself before a handler runs. */
@@ -127,6 +131,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   for (const plugin of API_ROUTES) await app.register(plugin, { prefix: API_PATH_PREFIX })
   await app.register(webPages)
+  await app.register(invoiceFiles)
   if (outbox !== null) await app.register(sandbox, { outbox })
   return app
 }

@@ -8,8 +8,9 @@ import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
 import { addFavorite } from './domain/favorites.ts'
+import { applyInvoice } from './domain/invoices.ts'
 import { MessageKind, sendMessage } from './domain/messages.ts'
-import { insertPost, storePicture } from './test-fixtures.ts'
+import { insertPost, paidOrder, storePicture } from './test-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
 import { storeReport } from './domain/reports.ts'
@@ -20,9 +21,9 @@ import { creditInviteReward } from './lib/rewards.ts'
 import { issueSmsCode } from './lib/sms.ts'
 import type { UserRow } from './lib/users.ts'
 import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
-import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation, UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
+import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation } from './unserved-operations.ts'
 
-type Served = Exclude<OperationName, UnservedOperation | NotOfferedOperation>
+type Served = Exclude<OperationName, NotOfferedOperation>
 
 function row(name: OperationName): Operation {
   const found = OPERATIONS.find(r => r.name === name)
@@ -42,6 +43,9 @@ interface World {
   ownPost: PostRow
   offlinePost: PostRow
   articleId: number
+  /** Paid orders of `me`: the first one invoiced already, the second one still open. */
+  invoicedOrderId: number
+  openOrderId: number
 }
 
 function buildWorld(server: TestServer): World {
@@ -67,7 +71,10 @@ function buildWorld(server: TestServer): World {
   creditInviteReward(db, createUser(db, { inviter_id: me.id, created_at: now }).id, 'register', now)
   db.prepare('UPDATE users SET balance_cents = balance_cents + 10000 WHERE id = ?').run(me.id)
   requestWithdrawal(db, me.id, { alipay: 'me@example.cn', payname: '张三', moneyCents: 3000 }, now)
-  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId }
+  const invoicedOrderId = paidOrder(db, me.id, 'rs30', now).id
+  const openOrderId = paidOrder(db, me.id, 'top3', now, 'wechat').id
+  applyInvoice(db, { userId: me.id, orderIds: [invoicedOrderId], subject: '张三', taxNumber: '', now })
+  return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId, invoicedOrderId, openOrderId }
 }
 
 interface HappyCall<N extends OperationName> {
@@ -146,6 +153,11 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   getOrder: () => ({ fields: { productid: 'rs30', type: 'alipay' } }),
   propList: () => ({ fields: page }),
   topInfoList: () => ({ fields: page }),
+  invoiceCount: () => ({ fields: {} }),
+  consumptionRecord: () => ({ fields: page }),
+  payList: () => ({ fields: {} }),
+  applyInvoice: w => ({ fields: { contain_id: `[${w.openOrderId}]`, subject: '杭州邻帖科技有限公司', tax_id_number: '', amount: 450 } }),
+  invoiceList: () => ({ fields: page }),
 }
 
 /** The list an answer carries: the data itself or its `list` member. */
@@ -176,14 +188,6 @@ describe('served operations answer their declared shape', () => {
     expect(checked.success ? [] : v.flatten(checked.issues).nested ?? checked.issues.map(i => i.message)).toEqual([])
     const list = listIn(body.data)
     if (list !== null) expect(list.length).toBeGreaterThan(0)
-  })
-})
-
-describe('operations not served yet', () => {
-  it.each(UNSERVED_OPERATIONS)('%s answers that the operation does not exist', async (name) => {
-    const { path, method } = row(name)
-    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
-    expect([res.statusCode, res.json()]).toEqual([404, { err: 404, message: '接口不存在', data: null }])
   })
 })
 

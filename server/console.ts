@@ -7,16 +7,19 @@ import { pathToFileURL } from 'node:url'
 import { accountCommands } from './console/account.ts'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
 import { invitationCommands } from './console/invitations.ts'
+import { invoiceCommands } from './console/invoices.ts'
 import { reviewCommands } from './console/review.ts'
 import { shopCommands } from './console/shop.ts'
 import { userCommands } from './console/users.ts'
 import { type Db, databaseFile, openDatabase } from './db/database.ts'
-import { loadSettings } from './settings.ts'
+import { loadSettings, type ServerSettings } from './settings.ts'
 
 export { ConsoleError }
 
 /** Every staff command; an area adds its own list here. */
-const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invitationCommands]
+const COMMANDS: readonly ConsoleCommand[] = [
+  ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands,
+]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
 
@@ -36,9 +39,9 @@ export function openServiceDatabase(dataDir: string): Db {
  * Runs one console command and gives the text to print; refusals throw `ConsoleError`. A missing or
  * unknown command is a refusal too, so a script that mistypes one sees a failing exit code.
  */
-export function runCommand(db: Db, args: readonly string[], now: number): string {
+export function runCommand(db: Db, args: readonly string[], now: number, settings: ServerSettings = loadSettings()): string | Promise<string> {
   const command = commandOf(args)
-  return command ? command.run(db, args.slice(1), now) : USAGE
+  return command ? command.run(db, args.slice(1), now, settings) : USAGE
 }
 
 /** The command the arguments name; none for "help"; a refusal with the usage for anything else. */
@@ -50,7 +53,7 @@ function commandOf(args: readonly string[]): ConsoleCommand | undefined {
   return command
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const args = process.argv.slice(2)
   // Usage and mistyped commands need no database.
   if (!commandOf(args)) {
@@ -60,7 +63,7 @@ function main(): void {
   const settings = loadSettings()
   const db = openServiceDatabase(settings.dataDir)
   try {
-    console.log(runCommand(db, args, settings.now()))
+    console.log(await runCommand(db, args, settings.now(), settings))
   }
   finally {
     db.close()
@@ -68,12 +71,9 @@ function main(): void {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  try {
-    main()
-  }
-  catch (error) {
+  main().catch((error: unknown) => {
     if (!(error instanceof ConsoleError)) throw error
     console.error(error.message)
     process.exitCode = 1
-  }
+  })
 }

@@ -51,6 +51,10 @@ export interface ServerSettings {
   attributionAppKey: string
   /** Background picture of the invitation poster. */
   posterBackgroundUrl: string
+  /** CJK font of issued invoices: a path, or "path#face" for a collection; empty for the machine's Noto CJK. */
+  invoiceFont: string
+  /** The seller named on issued invoices. */
+  invoiceSeller: string
 }
 
 /** Defaults of a local run: sandbox on, loopback only, the app's own version published. */
@@ -87,6 +91,8 @@ export function defaultSettings(): ServerSettings {
     cloudLoginFunction: 'login_by_univerify',
     attributionAppKey: 'sandbox-attribution-key',
     posterBackgroundUrl: '',
+    invoiceFont: '',
+    invoiceSeller: '邻帖圈',
   }
 }
 
@@ -143,5 +149,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     cloudLoginFunction: envText(env, 'CLOUD_LOGIN_FUNCTION', d.cloudLoginFunction),
     attributionAppKey: envText(env, 'ATTRIBUTION_APP_KEY', d.attributionAppKey),
     posterBackgroundUrl: envText(env, 'POSTER_BACKGROUND_URL', d.posterBackgroundUrl),
+    invoiceFont: envText(env, 'INVOICE_FONT', d.invoiceFont),
+    invoiceSeller: envText(env, 'INVOICE_SELLER', d.invoiceSeller),
   }
 }

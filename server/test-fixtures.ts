@@ -1,8 +1,10 @@
-/** Test fixtures: posts in any state and pictures in the store, written straight to the database. */
+/** Test fixtures: posts in any state and pictures in the store written straight to the database; paid orders made through the shop's own rules. */
 import type { Db } from './db/database.ts'
 import { randomBytes } from 'node:crypto'
 import { CONTACT_FIELDS, type Contacts } from './domain/post-rules.ts'
 import { type PostRow, PostState, createPost, findPost } from './domain/posts.ts'
+import { createOrder, type OrderRow, payOrder, type PayType } from './domain/orders.ts'
+import { productOf } from './domain/price-list.ts'
 
 export interface PostFixture {
   title?: string
@@ -45,4 +47,14 @@ export function storePicture(db: Db, ownerId: number, now: number): string {
   db.prepare('INSERT INTO pictures (key, owner_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
     .run(key, ownerId, 'image/png', 1, Buffer.from([0]), now)
   return `http://127.0.0.1:8787/cdn/${key}`
+}
+
+/** An order of a product (by its code) paid at `now`. */
+export function paidOrder(db: Db, userId: number, code: string, now: number, payType: PayType = 'alipay'): OrderRow {
+  const product = productOf(code)
+  if (!product) throw new Error(`no product ${code}`)
+  const order = createOrder(db, { userId, product, payType, now })
+  const paid = payOrder(db, userId, order.order_no, now)
+  if (!paid.ok) throw new Error(paid.message)
+  return paid.order
 }

@@ -39,7 +39,7 @@ export const paidOrder = v.object({
   amount: maybe(numeric),
 })
 
-/** An entry of `invoiceList`: an invoice request. */
+/** An entry of `invoiceList`: an invoice request; `download_link` is empty until it is issued. */
 export const invoiceRecord = v.object({
   id: optional(numeric),
   contain_id: maybe(v.string()),
@@ -52,4 +52,7 @@ export const invoiceRecord = v.object({
   state: maybe(numeric),
   email: maybe(v.string()),
   remarks: maybe(v.string()),
+  created_at: maybe(v.string()),
+  updated_at: maybe(v.string()),
+  download_link: maybe(v.string()),
 })

@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts'
+import type { ServerSettings } from '../settings.ts'
 
 /** A refusal of the console, printed without a stack trace. */
 export class ConsoleError extends Error {}
@@ -10,8 +11,11 @@ export interface ConsoleCommand {
   args: string
   /** What it does, for the staff (in Chinese, their language). */
   summary: string
-  /** Gives the text to print; refusals throw `ConsoleError`. */
-  run: (db: Db, args: readonly string[], now: number) => string
+  /**
+   * Gives the text to print, at once or when its work (a file written) is done; refusals throw
+   * `ConsoleError`. `settings` are the service's, for commands that write into its file store.
+   */
+  run: (db: Db, args: readonly string[], now: number, settings: ServerSettings) => string | Promise<string>
 }
 
 /** A numeric id argument, or a refusal that names what was expected. */

@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { findCjkFont, renderInvoicePdf } from './invoice-pdf.ts'
-
-/** The text of every page, as a reader would copy it. */
-async function textOf(pdf: Buffer): Promise<string> {
-  const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs')
-  const document = await getDocument({ data: new Uint8Array(pdf) }).promise
-  const texts: string[] = []
-  for (let n = 1; n <= document.numPages; n++) {
-    const content = await (await document.getPage(n)).getTextContent()
-    texts.push(content.items.map(item => ('str' in item ? item.str : '')).join(''))
-  }
-  await document.destroy()
-  return texts.join('\n')
-}
+import { pdfText as textOf } from './pdf-text.ts'
 
 const font = findCjkFont()
 

@@ -12,5 +12,7 @@ export type ErrCode = number | string
 export interface ApiEnvelope<D = unknown> {
   err?: ErrCode
   message?: string
+  /** Some refusals carry their text here instead of in `message`. */
+  msg?: unknown
   data?: D | null
 }

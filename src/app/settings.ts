@@ -40,6 +40,8 @@ export const settings = {
   siteFilingNumber: text(env.VITE_SITE_FILING_NUMBER, '沪ICP备2025012345号-1'),
   /** The national site-filing registry, opened from that number. */
   siteFilingRegistryUrl: text(env.VITE_SITE_FILING_REGISTRY_URL, 'https://beian.miit.gov.cn/'),
+  /** Shown for an issued invoice that has no download address yet: the customer-service page. */
+  invoiceFallbackUrl: text(env.VITE_INVOICE_FALLBACK_URL, `${text(env.VITE_WEB_ADDRESS, origin)}/a/5`),
 } as const
 
 /** Manifest values. */
