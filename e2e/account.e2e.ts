@@ -1,13 +1,10 @@
-import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
 import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { idCheckChar } from '../server/lib/id-number.ts'
 import { usePhone, visit } from './phone'
-import { ROOT } from './servers'
+import { runConsole } from './staff-console'
 import { callService, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
-const dataDir = inject('dataDir')
 
 /** A phone no other journey uses: it registers, verifies as 周明, publishes, and is cancelled at the end. */
 const PHONE = '13766660001'
@@ -20,14 +17,6 @@ let postId = ''
 
 // One phone for the whole file: the journeys build on one account, ending with its cancellation.
 const device = usePhone({ lifetime: 'file' })
-
-function runConsole(...args: string[]): string {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/console.ts', ...args], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8',
-  })
-  expect(run.status, run.stderr).toBe(0)
-  return run.stdout
-}
 
 /** The top instance of a route. */
 const onPage = (route: string) => device.page.locator(`[data-route="${route}"]`).last()

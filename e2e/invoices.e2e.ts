@@ -1,13 +1,10 @@
-import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import { SANDBOX } from '../common/endpoints'
 import { usePhone, visit } from './phone'
-import { ROOT } from './servers'
+import { runConsole } from './staff-console'
 import { callService, keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
-const dataDir = inject('dataDir')
 /** A new user, registered by its first login; no other journey uses it. */
 const BUYER = '13900004401'
 const TITLE = '杭州邻帖科技有限公司'
@@ -22,14 +19,6 @@ const device = usePhone({
     await keepLogin(context, token)
   },
 })
-
-function runConsole(...args: string[]): string {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/console.ts', ...args], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8',
-  })
-  expect(run.status, run.stderr).toBe(0)
-  return run.stdout
-}
 
 /** Buys a product as the app does: an order at the server's price, paid at the sandbox cashier. */
 async function buy(productid: string, type: 'alipay' | 'wechat'): Promise<void> {

@@ -1,12 +1,9 @@
-import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
 import { usePhone, visit } from './phone'
-import { ROOT } from './servers'
+import { runConsole } from './staff-console'
 import { callService, keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
-const dataDir = inject('dataDir')
 /** A seeded verified publisher with no post in review and top cards to spend. */
 const PUBLISHER = '13800000001'
 const TITLE = `寻找县城合作伙伴 推广智能灌溉设备 ${Date.now() % 100000}`
@@ -63,14 +60,6 @@ async function albumPictures(): Promise<{ name: string, mimeType: string, buffer
     { name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(second, 'base64') },
     { name: 'drawing.png', mimeType: 'image/png', buffer: Buffer.from(third, 'base64') },
   ]
-}
-
-function runConsole(...args: string[]): string {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/console.ts', ...args], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8',
-  })
-  expect(run.status, run.stderr).toBe(0)
-  return run.stdout
 }
 
 /** The top instance of a route: a route may be on the stack twice. */

@@ -22,7 +22,7 @@ async function fill(app: App, phone: string, code: string) {
   await app.type('填写验证码', code)
 }
 
-const codeButton = () => document.querySelector('.verify-code__send')!.textContent!.trim()
+const codeButton = () => document.querySelector('.code-button')!.textContent!.trim()
 
 describe('confirmLogin', () => {
   it('asks for the agreement first, then a right number, and a 3-digit code does nothing', async () => {

@@ -142,7 +142,7 @@ describe('account cancellation', () => {
   afterEach(() => { vi.useRealTimers() })
 
   const CANCELLATION = '/pages/my/account-cancellation'
-  const codeButton = () => [...document.querySelectorAll('[data-page-id] button.send')].at(-1)?.textContent?.trim()
+  const codeButton = () => [...document.querySelectorAll('[data-page-id] button.code-button')].at(-1)?.textContent?.trim()
 
   it('sends one code, counts down and offers a new code after 60 seconds', async () => {
     vi.useFakeTimers()
