@@ -1,14 +1,11 @@
-import { spawnSync } from 'node:child_process'
-import { join } from 'node:path'
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { usePhone, visit } from './phone'
-import { ROOT } from './servers'
 import { callService, keepLogin, logIn } from './session'
+import { runConsole } from './staff-console'
 
 const baseUrl = inject('baseUrl')
-const dataDir = inject('dataDir')
 const ATTRIBUTION_KEY = 'sandbox-attribution-key'
 
 /** Numbers no other journey of this run uses. */
@@ -19,14 +16,6 @@ const FRIEND = `1350${stamp}`
 let inviterToken = ''
 let inviteLink = ''
 let friendToken = ''
-
-function runConsole(...args: string[]): string {
-  const run = spawnSync(join(ROOT, 'node_modules/.bin/tsx'), ['server/console.ts', ...args], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir }, encoding: 'utf8',
-  })
-  expect(run.status, run.stderr).toBe(0)
-  return run.stdout
-}
 
 /** The service's own view of the inviter, for checks beside the screens. */
 async function inviterRecord(): Promise<{ balance: string, history_income: string, downlink: string }> {
