@@ -29,6 +29,8 @@ export const PICTURES: readonly Picture[] = [
   { route: 'imgs/dt_yxj.png', source: 'imgs/dt_yxj.svg', size: illustration },
   { route: 'imgs/zhuxiao.png', source: 'imgs/zhuxiao.svg', size: illustration },
   { route: 'imgs/quxiao.png', source: 'imgs/quxiao.svg', size: illustration },
+  // The poster is exported at twice its layout size, so a phone's saved copy stays sharp.
+  { route: 'imgs/yaoqing.png', source: 'imgs/yaoqing.svg', size: { width: 1240, height: 2090 } },
   { route: 'icon/message.png', source: 'icon/message.svg', size: illustration },
   { route: 'icon/collect_icon.png', source: 'icon/collect_icon.svg', size: square(72) },
   { route: 'icon/yishoucang.png', source: 'icon/yishoucang.svg', size: square(72) },

@@ -23,6 +23,7 @@ import favorites from './routes/favorites.ts'
 import invoiceFiles from './routes/invoice-files.ts'
 import invoices from './routes/invoices.ts'
 import messages from './routes/messages.ts'
+import invitations from './routes/invitations.ts'
 import myPosts from './routes/my-posts.ts'
 import pictures from './routes/pictures.ts'
 import posting from './routes/posting.ts'
@@ -56,6 +57,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
   browse,
   favorites,
   messages,
+  invitations,
   cancellation,
   reports,
   shop,

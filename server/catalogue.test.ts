@@ -16,12 +16,14 @@ import { PostState } from './domain/posts.ts'
 import { storeReport } from './domain/reports.ts'
 import { recordView } from './domain/views.ts'
 import { changeCards } from './lib/cards.ts'
+import { requestWithdrawal } from './domain/withdrawals.ts'
+import { creditInviteReward } from './lib/rewards.ts'
 import { issueSmsCode } from './lib/sms.ts'
 import type { UserRow } from './lib/users.ts'
 import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
-import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation, UNSERVED_OPERATIONS, type UnservedOperation } from './unserved-operations.ts'
+import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation } from './unserved-operations.ts'
 
-type Served = Exclude<OperationName, UnservedOperation | NotOfferedOperation>
+type Served = Exclude<OperationName, NotOfferedOperation>
 
 function row(name: OperationName): Operation {
   const found = OPERATIONS.find(r => r.name === name)
@@ -65,6 +67,10 @@ function buildWorld(server: TestServer): World {
   sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
   const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
     .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
+  // An invited friend whose registration earned a reward, a balance to withdraw and a request made.
+  creditInviteReward(db, createUser(db, { inviter_id: me.id, created_at: now }).id, 'register', now)
+  db.prepare('UPDATE users SET balance_cents = balance_cents + 10000 WHERE id = ?').run(me.id)
+  requestWithdrawal(db, me.id, { alipay: 'me@example.cn', payname: '张三', moneyCents: 3000 }, now)
   const invoicedOrderId = paidOrder(db, me.id, 'rs30', now).id
   const openOrderId = paidOrder(db, me.id, 'top3', now, 'wechat').id
   applyInvoice(db, { userId: me.id, orderIds: [invoicedOrderId], subject: '张三', taxNumber: '', now })
@@ -139,6 +145,11 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   // An app older than the published one is offered the update.
   getVersion: () => ({ fields: {}, sign: signFor({ appVersionCode: 1 }) }),
   preview: w => ({ fields: { id: w.ownPost.id } }),
+  tj: () => ({ fields: {} }),
+  friends: () => ({ fields: page }),
+  newAccountInfo: () => ({ fields: page }),
+  withdrawal: () => ({ fields: { alipay: 'me@example.cn', payname: '张三', money: 30 } }),
+  withdrawalList: () => ({ fields: page }),
   getOrder: () => ({ fields: { productid: 'rs30', type: 'alipay' } }),
   propList: () => ({ fields: page }),
   topInfoList: () => ({ fields: page }),
@@ -177,14 +188,6 @@ describe('served operations answer their declared shape', () => {
     expect(checked.success ? [] : v.flatten(checked.issues).nested ?? checked.issues.map(i => i.message)).toEqual([])
     const list = listIn(body.data)
     if (list !== null) expect(list.length).toBeGreaterThan(0)
-  })
-})
-
-describe('operations not served yet', () => {
-  it.each(UNSERVED_OPERATIONS)('%s answers that the operation does not exist', async (name) => {
-    const { path, method } = row(name)
-    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
-    expect([res.statusCode, res.json()]).toEqual([404, { err: 404, message: '接口不存在', data: null }])
   })
 })
 

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { accountCommands } from './console/account.ts'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
+import { invitationCommands } from './console/invitations.ts'
 import { invoiceCommands } from './console/invoices.ts'
 import { reviewCommands } from './console/review.ts'
 import { shopCommands } from './console/shop.ts'
@@ -16,7 +17,9 @@ import { loadSettings, type ServerSettings } from './settings.ts'
 export { ConsoleError }
 
 /** Every staff command; an area adds its own list here. */
-const COMMANDS: readonly ConsoleCommand[] = [...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands]
+const COMMANDS: readonly ConsoleCommand[] = [
+  ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands,
+]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
 

@@ -26,12 +26,19 @@ export const earningRecord = v.object({
 /** `data` of `withdrawal`: the balance left. */
 export const withdrawalData = v.object({ balance: maybe(numeric) })
 
-/** An entry of `withdrawalList`. */
+/** An entry of `withdrawalList`; `state` 1 waiting, 2 paid, 3 returned, or their words. */
 export const withdrawalRecord = v.object({
+  id: maybe(numeric),
   alipay: maybe(v.string()),
   payname: maybe(v.string()),
   money: maybe(numeric),
   state: maybe(numeric),
+  created_at: maybe(v.string()),
+  /** Empty while the request waits. */
+  exec_at: maybe(v.string()),
+  /** Why a returned request came back; `reject_reason` is read when it is empty. */
+  remark: maybe(v.string()),
+  reject_reason: maybe(v.string()),
 })
 
 /** An entry of `reportIndex`: a report the user filed. */

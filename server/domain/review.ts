@@ -49,7 +49,7 @@ export function approvePost(db: Db, id: number, now: number = Date.now()): void 
     const post = waitingPost(db, id)
     prepared(db, `UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
       refresh_time = ?, updated_at = ? WHERE id = ?`).run(now, now, id)
-    if (post.is_history_online === 0) creditInviteReward(db, post.user_id, 'post', now)
+    if (post.is_history_online === 0) creditInviteReward(db, post.user_id, 'post', now, id)
     sendMessage(db, post.user_id, MessageKind.Approved, `您的帖子「${post.title}」已通过审核，现已展示。`, id, now)
   })()
 }

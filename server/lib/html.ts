@@ -5,7 +5,7 @@ export function escapeHtml(text: string): string {
 
 /** The one style sheet of the service's pages, inline so a page is one answer (allowed by its hash). */
 export const PAGE_STYLE = `body{margin:0 auto;max-width:720px;padding:16px;font:15px/1.7 -apple-system,"PingFang SC","Microsoft YaHei",sans-serif;color:#333}
-h1{font-size:20px}h3{font-size:16px}a.button{display:inline-block;margin-top:16px;padding:10px 24px;border-radius:22px;background:#ff6a00;color:#fff;text-decoration:none}`
+h1{font-size:20px}h3{font-size:16px}a.button{display:inline-block;margin-top:16px;padding:10px 24px;border-radius:22px;background:#0a6ed1;color:#fff;text-decoration:none}`
 
 /** A small phone-sized page; `body` must already be safe HTML. */
 export function htmlPage(title: string, body: string): string {

@@ -28,6 +28,8 @@ export const settings = {
   uploadUrl: text(env.VITE_UPLOAD_URL, origin + SANDBOX.upload),
   /** The service's web address (agreements "/a/1", "/a/2", manual download). */
   webAddress: text(env.VITE_WEB_ADDRESS, origin),
+  /** Copied and drawn by the poster page until the user's own invitation link arrives. */
+  invitePlaceholderUrl: `${text(env.VITE_WEB_ADDRESS, origin)}/invite`,
   cloudLoginFunction: text(env.VITE_CLOUD_LOGIN_FUNCTION, 'login_by_univerify'),
   attributionAppKey: text(env.VITE_ATTRIBUTION_APP_KEY, 'sandbox-attribution-key'),
   signNoisePositions: SIGN_NOISE_POSITIONS,

@@ -153,6 +153,10 @@ export interface SystemInfo {
   osName?: string
   /** Status bar height in px. */
   statusBarHeight: number
+  /** Width of the app's window in px: 750 layout units. */
+  windowWidth?: number
+  /** Device pixels per px, for pictures drawn as sharp as the screen shows them. */
+  pixelRatio?: number
 }
 export interface SystemApi {
   getSystemInfoSync(): SystemInfo

@@ -66,6 +66,8 @@ export const DEFAULT_DEVICE: SystemInfo = {
   deviceType: 'phone',
   osName: 'android',
   statusBarHeight: 24,
+  windowWidth: 375,
+  pixelRatio: 2,
 }
 
 const REFUSED: HttpOutcome = { ok: false, reason: 'network' }

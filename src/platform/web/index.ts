@@ -3,12 +3,12 @@
  * opens the first page from the address when it mounts.
  */
 import type { HostedPlatform } from '../runtime'
-import type { HttpApi, NetworkApi, RouteDefinition, SystemApi, SystemInfo } from '../types'
+import type { HttpApi, NetworkApi, RouteDefinition, SystemApi } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { browserSessionStorage, browserStorage } from './browser-storage'
 import type { DeviceIdentity } from './device-identity'
-import { statusBarHeight, systemInfoOf } from './system-info'
+import { statusBarHeight, systemInfoOf, windowMeasures } from './system-info'
 import { createWebFeedback } from './feedback'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
@@ -80,7 +80,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const { feedback } = createWebFeedback(host.backGuards)
 
   const { profile, deviceId } = options.identity
-  const systemInfo: SystemInfo = systemInfoOf(profile, {
+  const systemInfo = systemInfoOf(profile, {
     deviceId,
     statusBarHeight: statusBarHeight(profile, measureTopInset()),
     appVersionCode: options.appVersionCode,
@@ -93,8 +93,8 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   }
   const id = systemInfo.deviceId ?? ''
   const system: SystemApi = {
-    getSystemInfoSync: () => ({ ...systemInfo }),
-    getSystemInfo: async () => ({ ...systemInfo }),
+    getSystemInfoSync: () => ({ ...systemInfo, ...windowMeasures(window) }),
+    getSystemInfo: async () => ({ ...systemInfo, ...windowMeasures(window) }),
   }
 
   const storage = createKeyValueStore(backend)

@@ -15,8 +15,15 @@ export function statusBarHeight(profile: DeviceProfile, measuredInset: number): 
   return profile.chosen ? STATUS_BAR_DEFAULTS[profile.platform] : 0
 }
 
+/** What the window tells at the moment of asking: it changes when a phone turns. */
+export type WindowMeasures = Required<Pick<SystemInfo, 'windowWidth' | 'pixelRatio'>>
+
+export function windowMeasures(view: Pick<Window, 'innerWidth' | 'devicePixelRatio'>): WindowMeasures {
+  return { windowWidth: view.innerWidth, pixelRatio: view.devicePixelRatio || 1 }
+}
+
 /** The system information of a profile. Members the profile does not know are left out. */
-export function systemInfoOf(profile: DeviceProfile, details: { deviceId: string, statusBarHeight: number, appVersionCode: number }): SystemInfo {
+export function systemInfoOf(profile: DeviceProfile, details: { deviceId: string, statusBarHeight: number, appVersionCode: number }): Omit<SystemInfo, keyof WindowMeasures> {
   return {
     platform: profile.platform,
     uniPlatform: 'app',
