@@ -49,7 +49,7 @@ ${cards}
  * Notes `text` at the first frame after the title is in the document, and `drawn` at the first
  * frame after that in which every picture on the screen (img elements and CSS backgrounds of the
  * tab bar) has loaded; on the app's page also `running` at the first frame after the app has
- * mounted or hydrated its root (Vue marks it `data-v-app`), when taps are answered.
+ * mounted or hydrated its root (Vue keeps itself on it as `__vue_app__`), when taps are answered.
  */
 function markScript(title: string): string {
   return `(() => {
@@ -63,7 +63,7 @@ function markScript(title: string): string {
   const frame = now => {
     if (!marks.text && document.body && document.body.textContent.includes(${JSON.stringify(title)})) marks.text = now;
     if (marks.text && !marks.drawn && loaded()) marks.drawn = now;
-    if (!marks.running && app()?.hasAttribute('data-v-app')) marks.running = now;
+    if (!marks.running && app()?.__vue_app__) marks.running = now;
     if (!marks.drawn || (!marks.running && (!document.body || app()))) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
