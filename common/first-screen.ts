@@ -7,12 +7,6 @@
 /** Id of the page's `<script type="application/json">` element that carries it. */
 export const FIRST_SCREEN_ELEMENT_ID = 'ltq-first-screen'
 
-/**
- * Name of the `<meta>` that names the app's chunk on a drawn page, in place of its script: the early
- * start loads it once the first screen is fully drawn, or at the first touch.
- */
-export const APP_ENTRY_META = 'ltq-app-entry'
-
 /** Posts per page of the home feed; the first screen is drawn from page 1. */
 export const FEED_PAGE_SIZE = 20
 

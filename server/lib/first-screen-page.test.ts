@@ -10,7 +10,6 @@ import { createUser } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
 
 const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
-  + '<script type="module" crossorigin src="/assets/index-1a2b.js"></script>'
   + '<link rel="stylesheet" crossorigin href="/assets/index-1a2b.css"></head><body><div id="app"></div></body></html>'
 const STYLES = '.feed-card{color:red}'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
@@ -46,7 +45,7 @@ describe('the home route drawn into the page', () => {
     return buildServer({ db, clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
-  it('carries the drawing, the answers it was drawn from, its style sheet, the name of its app chunk and a policy that lets those styles apply', async () => {
+  it('carries the drawing, the answers it was drawn from, its style sheet and a policy that lets those styles apply', async () => {
     const owner = createUser(db)
     insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
     const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
@@ -60,9 +59,6 @@ describe('the home route drawn into the page', () => {
     expect(drawings[0]?.screen.now).toBe(clock)
     expect(page.body).toContain(`<style>${STYLES}</style></head>`)
     expect(page.body).not.toContain('rel="stylesheet"')
-    // The chunk is named for the early start to load later, not loaded with the page.
-    expect(page.body).toContain('<meta name="ltq-app-entry" content="/assets/index-1a2b.js">')
-    expect(page.body).not.toContain('type="module"')
     const policy = page.headers['content-security-policy']
     expect(policy).toContain(`style-src 'self' ${sha256Source(STYLES)};`)
     expect(policy).toContain(`style-src-attr 'unsafe-hashes' ${sha256Source('height:172px;')}`)

@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { APP_ENTRY_META, FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, RENDERED_SCREEN_HEIGHT, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
+import { FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, RENDERED_SCREEN_HEIGHT, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
 import type { Db } from '../db/database.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
 import { type FeedItem, pinnedPosts } from '../domain/feed.ts'
@@ -64,19 +64,13 @@ export function inlineStyleSheets(template: string, readAsset: (path: string) =>
 }
 
 const APP_ELEMENT = '<div id="app"></div>'
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="(\/assets\/[^"]+\.js)"><\/script>/
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 
-/**
- * The page with the drawing in the app's element, its data first in the head (before the early
- * start reads it), and the app's chunk named rather than loaded: the drawn screen needs no script,
- * so the chunk does not share the slow first moments with the screen's pictures.
- */
+/** The page with the drawing in the app's element and its data first in the head, before the early start reads it. */
 export function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
   return template
     .replace(CHARSET, charset => `${charset}\n    ${data}`)
-    .replace(ENTRY_SCRIPT, (_script, src: string) => `<meta name="${APP_ENTRY_META}" content="${src}">`)
     .replace(APP_ELEMENT, () => `<div id="app">${html}</div>`)
 }
 
@@ -92,7 +86,7 @@ export interface FirstScreenPages {
 
 /** `policyOf` gives the page's policy from the hashes of the drawing's style attributes. */
 export function createFirstScreenPages(db: Db, template: string, render: FirstScreenRenderer, policyOf: (styleHashes: string[]) => string): FirstScreenPages {
-  if (!template.includes(APP_ELEMENT) || !ENTRY_SCRIPT.test(template)) throw new Error('the client\'s index.html has no empty app element or no app chunk to draw around')
+  if (!template.includes(APP_ELEMENT)) throw new Error('the client\'s index.html has no empty app element to draw into')
   const drawings = new Map<DevicePlatform, Drawing>()
 
   function draw(devicePlatform: DevicePlatform, now: number, feed: readonly FeedItem[], pinned: readonly FeedItem[], pinnedText: string): Drawing {

@@ -11,7 +11,7 @@ import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
 import { systemInfoOf } from '@/platform/web/system-info'
 import { HOME_ROUTE } from '@/pages/routes'
-import { APP_ENTRY_META, FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
+import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
 import { EARLY_START_KEY, type EarlyStart } from './early-handle'
 import { sendFirstFeedRequests } from './first-feed'
 
@@ -37,32 +37,6 @@ function noteTaps(): EarlyStart['takeTap'] {
   }
 }
 
-/**
- * On a drawn page, loads the app's chunk it names once the first screen is fully drawn (the frame
- * after its pictures have loaded), or at the first touch, whichever comes first: the chunk is not
- * needed for any pixel of that screen, and a tap then is answered as soon as the app runs.
- */
-function loadAppWhenDrawn(): void {
-  let loading = false
-  const load = () => {
-    const entry = document.querySelector<HTMLMetaElement>(`meta[name="${APP_ENTRY_META}"]`)
-    if (loading || !entry) return
-    loading = true
-    const script = document.createElement('script')
-    script.type = 'module'
-    script.crossOrigin = 'anonymous'
-    script.src = entry.content
-    document.head.append(script)
-  }
-  addEventListener('load', () => requestAnimationFrame(() => setTimeout(load)), { once: true })
-  addEventListener('pointerdown', load, { once: true, capture: true })
-  addEventListener('keydown', load, { once: true, capture: true })
-}
-
-function isDrawn(): boolean {
-  return document.getElementById(FIRST_SCREEN_ELEMENT_ID) !== null
-}
-
 function start(): EarlyStart {
   const takeTap = noteTaps()
   const storage = browserStorage()
@@ -70,15 +44,13 @@ function start(): EarlyStart {
   // The status bar is not part of the sign; it is measured once the page has a body.
   const sign = signOf(systemInfoOf(identity.profile, { ...identity, statusBarHeight: 0, appVersionCode: manifest.versionCode }))
   // A drawn first screen carries the feed's answers in the page itself.
-  const drawn = isDrawn()
+  const drawn = document.getElementById(FIRST_SCREEN_ELEMENT_ID) !== null
   if (!opensHomeFeed(window.location.pathname) || drawn) return { identity, requests: { sign, prefetched: [] }, takeTap }
   const token = String(createKeyValueStore(storage ?? createMemoryBackend()).get('token'))
   const prefetched = sendFirstFeedRequests(sign, token, request => sendRequest((input, init) => fetch(input, init), request))
   return { identity, requests: { sign, prefetched }, takeTap }
 }
 
-// Before anything that may fail: a drawn page has no other way to its app.
-if (isDrawn()) loadAppWhenDrawn()
 try {
   window[EARLY_START_KEY] = start()
 }
