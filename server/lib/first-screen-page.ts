@@ -40,7 +40,7 @@ export async function loadFirstScreenRenderer(file: string): Promise<FirstScreen
 }
 
 /** JSON that cannot end the script element it stands in, whatever the posts' texts hold. */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
@@ -67,7 +67,7 @@ const APP_ELEMENT = '<div id="app"></div>'
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 
 /** The page with the drawing in the app's element and its data first in the head, before the early start reads it. */
-export function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen): string {
+function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
   return template
     .replace(CHARSET, charset => `${charset}\n    ${data}`)
