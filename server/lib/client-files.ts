@@ -7,6 +7,7 @@
 import { extname } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { chooseEncoding } from './encodings.ts'
 import { devicePlatformOf, type FirstScreenPages } from './first-screen-page.ts'
 
 /** Bundles are named by their content hash: a new build has new names. */
@@ -58,7 +59,10 @@ export async function sendAppPage(request: FastifyRequest, reply: FastifyReply, 
   if (firstScreen && HOME_PATHS.has(path)) {
     try {
       const drawn = await firstScreen.page(devicePlatformOf(request.headers['user-agent']), now)
-      return reply.header('Content-Security-Policy', drawn.policy).send(drawn.html)
+      const encoding = chooseEncoding(request.headers['accept-encoding'])
+      const body = await drawn.body(encoding)
+      if (encoding !== null) reply.header('Content-Encoding', encoding)
+      return reply.header('Content-Security-Policy', drawn.policy).send(body)
     }
     catch (error) {
       request.log.error(error, 'the first screen could not be drawn')

@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-screen.ts'
 import { buildServer } from '../app.ts'
@@ -63,6 +64,10 @@ describe('the home route drawn into the page', () => {
     expect(policy).toContain(`style-src 'self' ${sha256Source(STYLES)};`)
     expect(policy).toContain(`style-src-attr 'unsafe-hashes' ${sha256Source('height:172px;')}`)
     expect(policy).not.toContain('unsafe-inline')
+    // A phone's request gets the same page compressed.
+    const compressed = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(compressed.rawPayload).toString('utf8')).toBe(page.body)
     await app.close()
   })
 

@@ -10,6 +10,7 @@ import { FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, RENDERED_SCREEN_HEIGHT, type D
 import type { Db } from '../db/database.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
 import { type FeedItem, pinnedPosts } from '../domain/feed.ts'
+import { type AnswerEncoding, compressBody } from './encodings.ts'
 import { ok } from './envelope.ts'
 import { styleAttributeHashes } from './security-headers.ts'
 
@@ -18,10 +19,29 @@ const DRAWING_MAX_AGE_MS = 60_000
 
 type DevicePlatform = Parameters<FirstScreenRenderer>[1]
 
-/** The drawn page and the content policy that lets its style attributes apply. */
+/** The drawn page and the content policy that lets its styles apply. */
 export interface DrawnPage {
-  html: string
   policy: string
+  /** The page's bytes as `encoding` (none: as they stand), made once per drawing. */
+  body: (encoding: AnswerEncoding | null) => Promise<Buffer>
+}
+
+/** A page answered again and again is encoded once, not for every request. */
+function drawnPage(html: string, policy: string): DrawnPage {
+  const plain = Buffer.from(html, 'utf8')
+  const encoded = new Map<AnswerEncoding, Promise<Buffer>>()
+  return {
+    policy,
+    body(encoding) {
+      if (encoding === null) return Promise.resolve(plain)
+      let bytes = encoded.get(encoding)
+      if (!bytes) {
+        bytes = compressBody(plain, encoding)
+        encoded.set(encoding, bytes)
+      }
+      return bytes
+    },
+  }
 }
 
 interface Drawing {
@@ -92,7 +112,7 @@ export function createFirstScreenPages(db: Db, template: string, render: FirstSc
   function draw(devicePlatform: DevicePlatform, now: number, feed: readonly FeedItem[], pinned: readonly FeedItem[], pinnedText: string): Drawing {
     const screen: DrawnFirstScreen = { now, viewportHeight: RENDERED_SCREEN_HEIGHT, answers: { indexList: ok(feed), indexTopList: ok(pinned) } }
     const page = render(screen, devicePlatform)
-      .then(html => ({ html: pageWithDrawing(template, html, screen), policy: policyOf(styleAttributeHashes(html)) }))
+      .then(html => drawnPage(pageWithDrawing(template, html, screen), policyOf(styleAttributeHashes(html))))
     const drawing = { feed, pinnedText, drawnAt: now, page }
     drawings.set(devicePlatform, drawing)
     // A failed drawing is not kept: the next request draws again.
