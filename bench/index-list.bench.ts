@@ -138,7 +138,7 @@ async function main(): Promise<void> {
     console.log(`ratio indexList / trivial rate: ${median(ratios.rate).toFixed(2)} (goal >= 0.5)`)
     console.log(`ratio page 1000 / page 1 time: ${median(ratios.time).toFixed(2)} (goal <= 2)`)
     console.log(`ratio page 1000 / page 1 rate under load: ${median(ratios.deepRate).toFixed(2)}`)
-    console.log(`ratio drawn home page / trivial rate: ${median(ratios.drawnRate).toFixed(2)} (goal >= 0.5)`)
+    console.log(`ratio drawn home page / trivial rate: ${median(ratios.drawnRate).toFixed(2)} (no goal of its own; uncompressed, ~110 KB a page)`)
     console.log(`without the page cache: rate ratio ${median(ratios.uncachedRate).toFixed(2)}, time ratio page 1000 / page 1 ${median(ratios.uncachedTime).toFixed(2)}`)
     console.log(`(medians of ${ROUNDS} rounds)`)
   }
