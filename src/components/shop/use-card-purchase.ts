@@ -43,8 +43,9 @@ export function useCardPurchase(packages: readonly CardPackage[]) {
 
   async function confirmPayment(): Promise<void> {
     const chosen = packages.find(p => p.id === selectedPackage.value)
-    if (!chosen || paying) return
+    if (!chosen) return
     showPaymentModal.value = false
+    if (paying) return
     paying = true
     try {
       const type = selectedPaymentType.value

@@ -123,6 +123,8 @@ describe('paying for a package', () => {
     await pay(app)
     await pay(app)
     expect(app.requestsTo('/api/pay/getOrder')).toHaveLength(1)
+    // The sheet of the second tap closes all the same, rather than stay up doing nothing.
+    await vi.waitFor(() => expect(sheetOpen()).toBe(false))
     answerOrder(ORDER)
     await app.flush()
     await pay(app)
