@@ -12,7 +12,6 @@ import { registry } from '@/pages/registry'
 import type { PlatformName } from '@/platform/types'
 import { createFakePlatform } from '@/platform/testing'
 
-
 /** The HTML of the app's root element for the home route, as the client hydrates it. */
 export async function renderFirstScreen(screen: FirstScreen, platformName: PlatformName): Promise<string> {
   const { platform } = createFakePlatform({ registry, url: HOME_ROUTE, device: { platform: platformName, osName: platformName } })
