@@ -5,7 +5,7 @@ import tseslint from 'typescript-eslint'
 
 /** The recommended sets of ESLint, typescript-eslint and Vue; no formatting rules. */
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'public/', 'e2e/screenshots/', 'data/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'public/', 'e2e/screenshots/', 'data/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],

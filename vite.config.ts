@@ -7,8 +7,10 @@ import { precompress } from './build/precompress.ts'
 
 const servicePort = Number(process.env.PORT ?? 8787)
 
-export default defineConfig({
-  plugins: [vue(), inlineEarlyStart(), offlineShell(), precompress()],
+// `vite build --ssr` builds the service's renderer of the first screen: the page's own tooling
+// (early start, offline shell, compressed copies) belongs to the client build only.
+export default defineConfig(({ isSsrBuild }) => ({
+  plugins: isSsrBuild ? [vue()] : [vue(), inlineEarlyStart(), offlineShell(), precompress()],
   // Every component is written with setup(): Vue's support for the older options API is dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: {
@@ -25,4 +27,6 @@ export default defineConfig({
       '/cdn': `http://127.0.0.1:${servicePort}`,
     },
   },
-})
+  // Vant's modules import their style sheets, which Node cannot load: the renderer bundles them.
+  ssr: { noExternal: ['vant'] },
+}))

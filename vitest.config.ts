@@ -1,7 +1,7 @@
 import { mergeConfig, defineConfig } from 'vitest/config'
 import viteConfig from './vite.config.ts'
 
-export default mergeConfig(viteConfig, defineConfig({
+export default mergeConfig(viteConfig({ command: 'serve', mode: 'test' }), defineConfig({
   test: {
     projects: [
       {

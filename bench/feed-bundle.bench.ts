@@ -6,7 +6,7 @@
 import { readFileSync, rmSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import { buildClient, report } from './feed-setup.ts'
+import { buildClient, report, removeBuild } from './feed-setup.ts'
 import { buildHelloWorld } from './hello-world.ts'
 
 interface ManifestChunk {
@@ -91,7 +91,7 @@ async function main(): Promise<void> {
     console.log(shared.length === 0 ? 'every page but the home page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)
   }
   finally {
-    rmSync(outDir, { recursive: true, force: true })
+    removeBuild(outDir)
     rmSync(hello.root, { recursive: true, force: true })
   }
 }

@@ -4,9 +4,8 @@
  * showing the same 20 posts; with the app's LCP and CLS.
  * Run: npx tsx bench/feed-cold-load.bench.ts
  */
-import { rmSync } from 'node:fs'
 import type { Page } from 'playwright-core'
-import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService } from './feed-setup.ts'
+import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService, removeBuild } from './feed-setup.ts'
 
 const RUNS = 5
 const FEED_PAGE = 20
@@ -20,7 +19,7 @@ function escapeHtml(text: unknown): string {
 /** The 20 posts as plain HTML with inline styles: the least a browser can do to show them. */
 function staticFeed(posts: ReadonlyArray<Record<string, unknown>>): string {
   const cards = posts.map(post => `<article style="background:#fff;border-radius:8px;padding:14px;margin:0 15px 10px">
-  <div style="display:flex;align-items:center;gap:8px"><img src="${escapeHtml(post.avatar || '/static/imgs/avatar.png')}" alt="头像" width="36" height="36" style="border-radius:50%"><span style="color:#666;font-size:12px">${escapeHtml(post.nick)}</span></div>
+  <div style="display:flex;align-items:center;gap:8px"><img src="${escapeHtml(post.avatar || '/static/imgs/avatar.svg')}" alt="头像" width="36" height="36" style="border-radius:50%"><span style="color:#666;font-size:12px">${escapeHtml(post.nick)}</span></div>
   <h2 style="font-size:15px;margin:8px 0 4px">${escapeHtml(post.title)}</h2>
   <p style="font-size:14px;color:#666;margin:0;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">${escapeHtml(post.content)}</p>
   <p style="font-size:11px;color:#999;margin:8px 0 0">${escapeHtml(post.open_num)} · ${escapeHtml(post.communicate_num)}</p>
@@ -85,7 +84,7 @@ async function main(): Promise<void> {
   finally {
     await browser.close()
     await service.close()
-    rmSync(clientDir, { recursive: true, force: true })
+    removeBuild(clientDir)
   }
   const appMs = median(app.map(l => l.ms))
   const plainMs = median(plain.map(l => l.ms))

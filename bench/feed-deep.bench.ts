@@ -6,9 +6,8 @@
  * - responsiveness: the slowest tap on the tab bar after those 100 pages (Event Timing).
  * Run: npx tsx bench/feed-deep.bench.ts
  */
-import { rmSync } from 'node:fs'
 import type { CDPSession, Page } from 'playwright-core'
-import { buildClient, launchChromium, mean, openSlowPhone, report, startFeedService } from './feed-setup.ts'
+import { buildClient, launchChromium, mean, openSlowPhone, report, startFeedService, removeBuild } from './feed-setup.ts'
 
 const PAGES = Number(process.env.PAGES ?? 100)
 const FEED_PAGE = 20
@@ -130,7 +129,7 @@ async function main(): Promise<void> {
   finally {
     await browser.close()
     await service.close()
-    rmSync(clientDir, { recursive: true, force: true })
+    removeBuild(clientDir)
   }
 }
 

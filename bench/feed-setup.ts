@@ -5,12 +5,13 @@
  */
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { build } from 'vite'
 import { launchChromium } from '../e2e/browser.ts'
 import { buildServer } from '../server/app.ts'
+import { loadFirstScreenRenderer } from '../server/lib/first-screen-page.ts'
 import { type Db, openDatabase } from '../server/db/database.ts'
 import { seedDatabase } from '../server/db/seed.ts'
 import { PostState } from '../server/domain/posts.ts'
@@ -21,7 +22,10 @@ export const ROOT = join(import.meta.dirname, '..')
 export const SLOW_4G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 }
 export const CPU_SLOWDOWN = 4
 
-/** Builds the client (with its manifest) into a fresh scratch folder. */
+/**
+ * Builds the client (with its manifest) into a fresh scratch folder, and its server build, which
+ * draws the home route's first screen, into `server/` beside it.
+ */
 export async function buildClient(): Promise<string> {
   const outDir = mkdtempSync(join(tmpdir(), 'ltq-bench-client-'))
   await build({
@@ -30,7 +34,29 @@ export async function buildClient(): Promise<string> {
     logLevel: 'warn',
     build: { outDir, emptyOutDir: true, manifest: true },
   })
+  await build({
+    root: ROOT,
+    configFile: join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { ssr: 'src/entry-server.ts', outDir: serverBuildRoot(outDir), emptyOutDir: true },
+  })
   return outDir
+}
+
+/** Removes what `buildClient` built. */
+export function removeBuild(clientDir: string): void {
+  rmSync(clientDir, { recursive: true, force: true })
+  rmSync(serverBuildRoot(clientDir), { recursive: true, force: true })
+}
+
+/** The server build's entry for a client built by `buildClient`. */
+export function serverBuildOf(clientDir: string): string {
+  return join(serverBuildRoot(clientDir), 'entry-server.js')
+}
+
+/** Where `buildClient` puts the server build: never served, and inside the project so it finds Vue. */
+function serverBuildRoot(clientDir: string): string {
+  return join(ROOT, 'node_modules/.cache', `${basename(clientDir)}-server`)
 }
 
 /** Adds `count` shown posts of the first seeded user, newest first after the seeded ones. */
@@ -67,7 +93,8 @@ export async function startFeedService(options: FeedServiceOptions): Promise<Fee
   const now = Date.now()
   seedDatabase(db, now)
   if (options.extraPosts) addShownPosts(db, options.extraPosts, now)
-  const app = await buildServer({ db, settings: { log: false }, clientDir: options.clientDir })
+  const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(options.clientDir))
+  const app = await buildServer({ db, settings: { log: false }, clientDir: options.clientDir, firstScreenRenderer })
   options.routes?.(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo

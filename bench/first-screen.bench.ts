@@ -14,7 +14,7 @@ import { existsSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService } from './feed-setup.ts'
+import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService, removeBuild } from './feed-setup.ts'
 import { buildHelloWorld } from './hello-world.ts'
 
 const RUNS = 5
@@ -30,7 +30,7 @@ function escapeHtml(text: unknown): string {
 /** The home route's first screen as plain HTML with inline styles and the same pictures. */
 function staticFirstScreen(posts: readonly FeedPost[]): string {
   const cards = posts.map(post => `<article style="background:#fff;border-radius:8px;padding:14px;margin:0 15px 10px">
-  <div style="display:flex;align-items:center;gap:8px"><img src="${escapeHtml(post.avatar || '/static/imgs/avatar.png')}" alt="头像" width="36" height="36" style="border-radius:50%"><span style="color:#666;font-size:12px">${escapeHtml(post.nick)}</span></div>
+  <div style="display:flex;align-items:center;gap:8px"><img src="${escapeHtml(post.avatar || '/static/imgs/avatar.svg')}" alt="头像" width="36" height="36" style="border-radius:50%"><span style="color:#666;font-size:12px">${escapeHtml(post.nick)}</span></div>
   <h2 style="font-size:15px;margin:8px 0 4px">${escapeHtml(post.title)}</h2>
   <p style="font-size:14px;color:#666;margin:0;display:-webkit-box;-webkit-line-clamp:2;-webkit-box-orient:vertical;overflow:hidden">${escapeHtml(post.content)}</p>
   <p style="font-size:11px;color:#999;margin:8px 0 0"><img src="/static/icon/view.svg" alt="浏览" width="16" height="16"> ${escapeHtml(post.open_num)} <img src="/static/icon/communication.svg" alt="沟通" width="16" height="16"> ${escapeHtml(post.communicate_num)}</p>
@@ -41,18 +41,20 @@ function staticFirstScreen(posts: readonly FeedPost[]): string {
 <header style="height:44px;display:flex;align-items:center;justify-content:center;gap:24px;font-size:17px"><b>帖子</b><span>消息</span></header>
 <div style="margin:8px 15px;height:36px;border-radius:18px;background:#fff"></div>
 ${cards}
-<nav style="position:fixed;bottom:0;left:0;right:0;height:50px;background:#fff;display:flex">${tab('/static/tabbar/shouye_icon@3x.png', '首页')}<span style="flex:1"><img src="/static/tabbar/fabu450.png" alt="发布" width="55" height="55" style="display:block;margin:-20px auto 0"></span>${tab('/static/tabbar/mine_off@3x.png', '我的')}</nav>
+<nav style="position:fixed;bottom:0;left:0;right:0;height:50px;background:#fff;display:flex">${tab('/static/tabbar/shouye_icon@3x.png', '首页')}<span style="flex:1"><img src="/static/tabbar/fabu.svg" alt="发布" width="55" height="55" style="display:block;margin:-20px auto 0"></span>${tab('/static/tabbar/mine_off@3x.png', '我的')}</nav>
 </body></html>`
 }
 
 /**
  * Notes `text` at the first frame after the title is in the document, and `drawn` at the first
  * frame after that in which every picture on the screen (img elements and CSS backgrounds of the
- * tab bar) has loaded.
+ * tab bar) has loaded; on the app's page also `running` at the first frame after the app has
+ * mounted or hydrated its root (Vue keeps itself on it as `__vue_app__`), when taps are answered.
  */
 function markScript(title: string): string {
   return `(() => {
-  const marks = window.__marks = { text: 0, drawn: 0 };
+  const marks = window.__marks = { text: 0, drawn: 0, running: 0 };
+  const app = () => document.getElementById('app');
   const onScreen = el => { const r = el.getBoundingClientRect(); return r.width > 0 && r.bottom > 0 && r.top < innerHeight; };
   const loaded = () => {
     const imgs = [...document.images].filter(onScreen);
@@ -61,31 +63,38 @@ function markScript(title: string): string {
   const frame = now => {
     if (!marks.text && document.body && document.body.textContent.includes(${JSON.stringify(title)})) marks.text = now;
     if (marks.text && !marks.drawn && loaded()) marks.drawn = now;
-    if (!marks.drawn) requestAnimationFrame(frame);
+    if (!marks.running && app()?.__vue_app__) marks.running = now;
+    if (!marks.drawn || (!marks.running && (!document.body || app()))) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
 })()`
 }
 
-interface Load { text: number, drawn: number, js: string[] }
+interface Load { text: number, drawn: number, running: number, js: string[] }
 
-async function load(page: Page, url: string): Promise<Load> {
+type Marks = { text: number, drawn: number, running: number }
+
+/** Loads `url` until it is fully drawn and, for the app, running. */
+async function load(page: Page, url: string, isApp: boolean): Promise<Load> {
   await page.goto(url, { waitUntil: 'commit' })
-  await page.waitForFunction(() => (window as unknown as { __marks?: { drawn: number } }).__marks?.drawn, undefined, { timeout: 60_000, polling: 500 })
+  await page.waitForFunction((untilRunning) => {
+    const marks = (window as unknown as { __marks?: Marks }).__marks
+    return marks?.drawn && (!untilRunning || marks.running)
+  }, isApp, { timeout: 60_000, polling: 500 })
   return page.evaluate(() => {
-    const marks = (window as unknown as { __marks: { text: number, drawn: number } }).__marks
+    const marks = (window as unknown as { __marks: Marks }).__marks
     const js = performance.getEntriesByType('resource')
       .filter(entry => entry.startTime <= marks.drawn && new URL(entry.name).pathname.endsWith('.js'))
       .map(entry => new URL(entry.name).pathname)
-    return { text: marks.text, drawn: marks.drawn, js }
+    return { ...marks, js }
   })
 }
 
-async function coldLoad(browser: Browser, url: string, title: string): Promise<Load> {
+async function coldLoad(browser: Browser, url: string, title: string, isApp: boolean): Promise<Load> {
   const phone = await openSlowPhone(browser)
   await phone.page.addInitScript(markScript(title))
   try {
-    return await load(phone.page, url)
+    return await load(phone.page, url, isApp)
   }
   finally {
     await phone.context.close()
@@ -97,9 +106,9 @@ async function repeatLoad(browser: Browser, url: string, title: string): Promise
   const phone = await openSlowPhone(browser, { serviceWorkers: 'allow' })
   await phone.page.addInitScript(markScript(title))
   try {
-    await load(phone.page, url)
+    await load(phone.page, url, true)
     await phone.page.evaluate(() => navigator.serviceWorker?.ready.then(() => true))
-    return await load(phone.page, url)
+    return await load(phone.page, url, true)
   }
   finally {
     await phone.context.close()
@@ -138,8 +147,8 @@ async function main(): Promise<void> {
   const repeat: Load[] = []
   try {
     for (let run = 0; run < RUNS; run++) {
-      app.push(await coldLoad(browser, appUrl, title))
-      plain.push(await coldLoad(browser, staticUrl, title))
+      app.push(await coldLoad(browser, appUrl, title, true))
+      plain.push(await coldLoad(browser, staticUrl, title, false))
       repeat.push(await repeatLoad(browser, appUrl, title))
     }
   }
@@ -152,6 +161,7 @@ async function main(): Promise<void> {
     const staticDrawn = median(plain.map(l => l.drawn))
     console.log(`text painted (min / median / max): app ${spread(app.map(l => l.text))}; static page ${spread(plain.map(l => l.text))}`)
     console.log(`fully drawn: app ${spread(app.map(l => l.drawn))}; static page ${spread(plain.map(l => l.drawn))}; repeat visit ${spread(repeat.map(l => l.drawn))}`)
+    console.log(`app running (taps answered): cold ${spread(app.map(l => l.running))}; repeat visit ${spread(repeat.map(l => l.running))}`)
     report('text painted, app / static page', median(app.map(l => l.text)) / staticText, '<= 1.3', '×')
     report('fully drawn, app / static page', median(app.map(l => l.drawn)) / staticDrawn, '<= 1.5', '×')
     report('repeat visit fully drawn / static cold load', median(repeat.map(l => l.drawn)) / staticDrawn, '<= 1.0', '×')
@@ -160,7 +170,7 @@ async function main(): Promise<void> {
     report('JS before fully drawn / Vue hello world (gzip)', fetched / hello.jsGzip, '<= 2.5', '×')
   }
   finally {
-    rmSync(clientDir, { recursive: true, force: true })
+    removeBuild(clientDir)
     rmSync(hello.root, { recursive: true, force: true })
   }
 }

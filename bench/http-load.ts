@@ -16,16 +16,21 @@ export interface LoadJob {
   total: number
   /** Client processes sharing the connections and requests. */
   processes: number
+  /** GETs of an app page, each checked to carry a drawn first screen, instead of envelope POSTs. */
+  drawnPage?: boolean
 }
+
+/** The app's element of a page with a first screen drawn in. */
+const DRAWN_APP = '<div id="app"><'
 
 interface Span {
   start: number
   end: number
 }
 
-function post(agent: Agent, url: URL, body: string): Promise<string> {
+function send(agent: Agent, url: URL, body: string, drawnPage: boolean): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request(url, {
+    const req = request(url, drawnPage ? { method: 'GET', agent } : {
       method: 'POST',
       agent,
       headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
@@ -36,19 +41,24 @@ function post(agent: Agent, url: URL, body: string): Promise<string> {
       res.on('end', () => res.statusCode === 200 ? resolve(text) : reject(new Error(`HTTP ${res.statusCode}: ${text}`)))
     })
     req.on('error', reject)
-    req.end(body)
+    req.end(drawnPage ? undefined : body)
   })
 }
 
-/** Sends `total` requests from `clients` concurrent loops, checking each envelope. */
-async function run(url: URL, body: string, clients: number, total: number): Promise<Span> {
+/** Sends `total` requests from `clients` concurrent loops, checking each envelope or page. */
+async function run(url: URL, body: string, clients: number, total: number, drawnPage: boolean): Promise<Span> {
   const agent = new Agent({ keepAlive: true, maxSockets: clients })
   let sent = 0
   const start = Date.now()
   await Promise.all(Array.from({ length: clients }, async () => {
     while (sent < total) {
       sent += 1
-      const answer = JSON.parse(await post(agent, url, body)) as { err: number }
+      const text = await send(agent, url, body, drawnPage)
+      if (drawnPage) {
+        if (!text.includes(DRAWN_APP)) throw new Error(`${url.href} answered a page without its first screen`)
+        continue
+      }
+      const answer = JSON.parse(text) as { err: number }
       if (answer.err !== 0) throw new Error(`${url.href} answered ${JSON.stringify(answer)}`)
     }
   }))
@@ -66,7 +76,7 @@ export async function loadRate(job: LoadJob): Promise<number> {
   const share = (n: number, i: number): number => Math.floor(n / job.processes) + (i < n % job.processes ? 1 : 0)
   const children = Array.from({ length: job.processes }, (_, i) => fork(
     fileURLToPath(import.meta.url),
-    [CHILD_FLAG, JSON.stringify({ url: job.url, body: job.body, clients: share(job.clients, i), total: share(job.total, i) })],
+    [CHILD_FLAG, JSON.stringify({ url: job.url, body: job.body, clients: share(job.clients, i), total: share(job.total, i), drawnPage: job.drawnPage === true })],
     { execArgv: ['--import', 'tsx'] },
   ))
   await Promise.all(children.map(child => new Promise(resolve => child.once('message', resolve))))
@@ -80,13 +90,13 @@ export async function loadRate(job: LoadJob): Promise<number> {
 }
 
 if (process.argv[2] === CHILD_FLAG) {
-  const { url, body, clients, total } = JSON.parse(process.argv[3] ?? '{}') as Omit<LoadJob, 'processes'>
+  const { url, body, clients, total, drawnPage = false } = JSON.parse(process.argv[3] ?? '{}') as Omit<LoadJob, 'processes'>
   const target = new URL(url)
   // One warm-up request, so that the timed span holds no start-up of this process.
-  await run(target, body, 1, 1)
+  await run(target, body, 1, 1, drawnPage)
   process.send?.('ready')
   process.once('message', async () => {
-    const span = await run(target, body, clients, total)
+    const span = await run(target, body, clients, total, drawnPage)
     process.send?.(span, () => process.exit(0))
   })
 }

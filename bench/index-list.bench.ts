@@ -14,6 +14,8 @@ import { ok } from '../server/lib/envelope.ts'
 import { fieldsOf, pagingOf } from '../server/lib/validate.ts'
 import { feedPage } from '../server/domain/feed.ts'
 import { PostState } from '../server/domain/posts.ts'
+import { loadFirstScreenRenderer } from '../server/lib/first-screen-page.ts'
+import { buildClient, removeBuild, serverBuildOf } from './feed-setup.ts'
 import { loadRate } from './http-load.ts'
 
 const POSTS = 100_000
@@ -87,7 +89,10 @@ async function main(): Promise<void> {
   const query1000 = queryTime(999 * PAGE_SIZE)
   console.log(`feed query without the page cache: page 1 ${(query1 * 1000).toFixed(0)} µs, page 1000 ${(query1000 * 1000).toFixed(0)} µs, ratio ${(query1000 / query1).toFixed(2)}`)
 
-  const app = await buildServer({ db, settings: { log: false, now: () => now } })
+  // The client and its server build, so that the home route's page comes with its first screen drawn.
+  const clientDir = await buildClient()
+  const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(clientDir))
+  const app = await buildServer({ db, settings: { log: false, now: () => now }, clientDir, firstScreenRenderer })
   app.post('/api/bench/trivial', async () => ok(null))
   // indexList without its page cache, to show what the query alone sustains over HTTP.
   app.post('/api/bench/uncachedIndexList', async (request) => {
@@ -105,12 +110,17 @@ async function main(): Promise<void> {
     await load('/indexList', page(1), 2_000)
     await load('/bench/trivial', '', 2_000)
 
-    const ratios = { rate: [] as number[], time: [] as number[], deepRate: [] as number[], uncachedRate: [] as number[], uncachedTime: [] as number[] }
+    const drawnPageLoad = (total = REQUESTS_PER_RUN): Promise<number> =>
+      loadRate({ url: `http://127.0.0.1:${port}/`, body: '', clients: CLIENTS, total, processes: LOAD_PROCESSES, drawnPage: true })
+    await drawnPageLoad(2_000)
+
+    const ratios = { rate: [] as number[], time: [] as number[], deepRate: [] as number[], uncachedRate: [] as number[], uncachedTime: [] as number[], drawnRate: [] as number[] }
     for (let round = 1; round <= ROUNDS; round++) {
       const trivialRate = await load('/bench/trivial', '')
       const feedRate = await load('/indexList', page(1))
       const deepRate = await load('/indexList', page(1_000))
       const uncachedRate = await load('/bench/uncachedIndexList', page(1))
+      const drawnRate = await drawnPageLoad()
       const page1Ms = await medianTime(`${base}/indexList`, page(1), LATENCY_SAMPLES)
       const page1000Ms = await medianTime(`${base}/indexList`, page(1_000), LATENCY_SAMPLES)
       const uncached1Ms = await medianTime(`${base}/bench/uncachedIndexList`, page(1), LATENCY_SAMPLES)
@@ -120,13 +130,15 @@ async function main(): Promise<void> {
       ratios.deepRate.push(deepRate / feedRate)
       ratios.uncachedRate.push(uncachedRate / trivialRate)
       ratios.uncachedTime.push(uncached1000Ms / uncached1Ms)
+      ratios.drawnRate.push(drawnRate / trivialRate)
       console.log(`round ${round}: trivial ${trivialRate.toFixed(0)}/s; indexList page 1 ${feedRate.toFixed(0)}/s, `
-        + `page 1000 ${deepRate.toFixed(0)}/s, uncached page 1 ${uncachedRate.toFixed(0)}/s; median time page 1 `
+        + `page 1000 ${deepRate.toFixed(0)}/s, uncached page 1 ${uncachedRate.toFixed(0)}/s, drawn home page ${drawnRate.toFixed(0)}/s; median time page 1 `
         + `${page1Ms.toFixed(2)} ms, page 1000 ${page1000Ms.toFixed(2)} ms, uncached ${uncached1Ms.toFixed(2)} / ${uncached1000Ms.toFixed(2)} ms`)
     }
     console.log(`ratio indexList / trivial rate: ${median(ratios.rate).toFixed(2)} (goal >= 0.5)`)
     console.log(`ratio page 1000 / page 1 time: ${median(ratios.time).toFixed(2)} (goal <= 2)`)
     console.log(`ratio page 1000 / page 1 rate under load: ${median(ratios.deepRate).toFixed(2)}`)
+    console.log(`ratio drawn home page / trivial rate: ${median(ratios.drawnRate).toFixed(2)} (no goal of its own; uncompressed, ~110 KB a page)`)
     console.log(`without the page cache: rate ratio ${median(ratios.uncachedRate).toFixed(2)}, time ratio page 1000 / page 1 ${median(ratios.uncachedTime).toFixed(2)}`)
     console.log(`(medians of ${ROUNDS} rounds)`)
   }
@@ -134,6 +146,7 @@ async function main(): Promise<void> {
     await app.close()
     db.close()
     rmSync(dir, { recursive: true, force: true })
+    removeBuild(clientDir)
   }
 }
 

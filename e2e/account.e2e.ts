@@ -88,7 +88,7 @@ describe('account centre', () => {
     await openAccountCentre()
     const centre = onPage('pages/my/account-center')
     const avatar = centre.getByRole('button', { name: /修改头像/ }).locator('img')
-    await expect.poll(() => avatar.getAttribute('src')).toBe('/static/imgs/avatar.png')
+    await expect.poll(() => avatar.getAttribute('src')).toBe('/static/imgs/avatar.svg')
     await visitSettled('account-center')
 
     const [picture] = await albumPictures(1)

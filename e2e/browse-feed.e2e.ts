@@ -24,10 +24,11 @@ function feedRequest(pageNumber: number): (request: Request) => boolean {
     && new URLSearchParams(request.postData() ?? '').get('page') === String(pageNumber)
 }
 
+/** Opens the feed and waits for the app to run over its drawn first screen (its first call of its own). */
 async function openHome(): Promise<void> {
-  const firstPage = device.page.waitForRequest(feedRequest(1))
+  const appRuns = device.page.waitForRequest(request => new URL(request.url()).pathname === '/api/getState_')
   await device.page.goto(baseUrl)
-  await firstPage
+  await appRuns
   await cards().first().waitFor()
 }
 

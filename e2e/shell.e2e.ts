@@ -35,10 +35,10 @@ describe('the shell in a phone browser', () => {
   })
 
   it('draws the middle button with its picture and keeps the "我的" tab on reload', async () => {
-    const picture = device.page.waitForResponse(response => new URL(response.url()).pathname === '/static/tabbar/fabu450.png')
+    const picture = device.page.waitForResponse(response => new URL(response.url()).pathname === '/static/tabbar/fabu.svg')
     await device.page.goto(baseUrl)
     expect((await picture).status()).toBe(200)
-    expect(await middleButton().evaluate(button => getComputedStyle(button).backgroundImage)).toContain('/static/tabbar/fabu450.png')
+    await expect.poll(() => middleButton().locator('img').evaluate(image => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0)
 
     await myTab().tap()
     await expect.poll(() => new URL(device.page.url()).pathname).toBe('/pages/my/my')

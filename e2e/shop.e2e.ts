@@ -1,10 +1,13 @@
 import { describe, expect, inject, it } from 'vitest'
+import { SANDBOX } from '../common/endpoints'
 import { usePhone, visit } from './phone'
 import { callService, keepLogin, logIn } from './session'
 
 const baseUrl = inject('baseUrl')
 /** A seeded verified publisher with shown posts; no other journey logs in with it. */
 const PUBLISHER = '13800000002'
+/** A new user who buys 25 times, so the refresh-card records run to three pages. */
+const RECORD_KEEPER = '13900006101'
 
 let token = ''
 
@@ -135,5 +138,21 @@ describe('the props shop', () => {
     await sheet.getByRole('button', { name: '购买' }).click()
     await toast('支付成功').waitFor()
     expect(await openShop()).toBe(before + 30)
+  })
+
+  it('loads the records after the first ten even when those ten fit on the screen', async () => {
+    const buyerToken = await logIn(baseUrl, RECORD_KEEPER)
+    for (let n = 0; n < 25; n++) {
+      const order = await callService<{ data: { orderInfo: string } }>(baseUrl, '/api/pay/getOrder', { productid: 'rs30', type: 'alipay' }, buyerToken)
+      await callService(baseUrl, SANDBOX.cashierConfirm, { order_no: order.data.orderInfo }, buyerToken)
+    }
+    await device.page.goto(baseUrl)
+    await device.page.evaluate(value => localStorage.setItem('ltq:token', JSON.stringify({ v: value })), buyerToken)
+    await device.page.goto(`${baseUrl}/pages/my/refresh-detail?type=refresh`)
+    const rows = onPage('pages/my/refresh-detail').locator('.card-record-list__row')
+    // Ten short rows leave the screen unscrollable: the next page comes without a bottom to reach.
+    await expect.poll(() => rows.count()).toBe(20)
+    await device.page.locator('[data-page-scroll]').last().evaluate((scroller) => { scroller.scrollTop = scroller.scrollHeight })
+    await expect.poll(() => rows.count()).toBe(25)
   })
 })

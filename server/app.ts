@@ -1,14 +1,18 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
+import { createFirstScreenPages, inlineStyleSheets } from './lib/first-screen-page.ts'
+import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
 import { ApiError, ERR, fail } from './lib/envelope.ts'
-import { registerSecurityHeaders } from './lib/security-headers.ts'
+import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders, sha256Source } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -65,6 +69,8 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>
   /** Folder of the built client, served from "/" with index.html for unknown page paths. */
   clientDir?: string
+  /** The client's server build, which draws the home feed's first screen into its page. */
+  firstScreenRenderer?: FirstScreenRenderer
 }
 
 const API_PATH_PREFIX = API_PREFIX.replace(/\/$/, '')
@@ -83,6 +89,17 @@ function requestFaultMessage(error: FastifyError): string {
   if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return '请求内容过大'
   if (error.statusCode === 415) return '请求格式不受支持'
   return '请求格式不正确'
+}
+
+/** The home route's drawn pages over the built client's index.html, its style sheets inlined. */
+function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: string, render: FirstScreenRenderer) {
+  const page = inlineStyleSheets(readFileSync(join(clientDir, 'index.html'), 'utf8'), (path) => {
+    const file = join(clientDir, path)
+    return existsSync(file) ? readFileSync(file, 'utf8') : undefined
+  })
+  const scriptHashes = inlineScriptHashes(clientDir)
+  const sheets = page.styles.map(sha256Source)
+  return createFirstScreenPages(db, page.template, render, attributes => drawnPagePolicy(settings, scriptHashes, { sheets, attributes }))
 }
 
 /**
@@ -118,9 +135,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const clientDir = options.clientDir
   if (clientDir !== undefined) await serveClientFiles(app, clientDir)
-  app.setNotFoundHandler((request, reply) => {
+  const firstScreen = clientDir !== undefined && options.firstScreenRenderer
+    ? drawnFirstScreenPages(options.db, settings, clientDir, options.firstScreenRenderer)
+    : undefined
+  app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
-    const page = clientDir !== undefined && !isServicePath(request.url) ? sendAppPage(request, reply) : undefined
+    const page = clientDir !== undefined && !isServicePath(request.url) ? await sendAppPage(request, reply, settings.now(), firstScreen) : undefined
     return page ?? reply.code(404).send({ error: 'not found' })
   })
 

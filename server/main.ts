@@ -3,6 +3,7 @@ import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
+import { loadFirstScreenRenderer } from './lib/first-screen-page.ts'
 import { databaseFile, openDatabase } from './db/database.ts'
 import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
 import { loadSettings } from './settings.ts'
@@ -14,7 +15,9 @@ if (isEmptyDatabase(db)) seedDatabase(db, settings.now())
 
 const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))
 const hasClient = existsSync(join(clientDir, 'index.html'))
-const app = await buildServer({ db, settings, clientDir: hasClient ? clientDir : undefined })
+// The client's server build (`npm run build:server`) draws the home feed's first screen into its page.
+const firstScreenRenderer = hasClient ? await loadFirstScreenRenderer(fileURLToPath(new URL('../dist-server/entry-server.js', import.meta.url))) : undefined
+const app = await buildServer({ db, settings, clientDir: hasClient ? clientDir : undefined, firstScreenRenderer })
 
 async function shutdown(): Promise<void> {
   await app.close()

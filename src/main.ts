@@ -2,8 +2,10 @@
 import '@/styles/index.css'
 import type { EarlyRequests } from '@/api/prefetch'
 import { createLtqApp } from '@/app/create-app'
+import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
-import { takeEarlyStart } from '@/boot/early-handle'
+import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
+import { handOverFirstScreen, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
 import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
@@ -11,7 +13,7 @@ import type { DeviceIdentity } from '@/platform/web/device-identity'
 import { registerOfflineShell } from '@/platform/web/offline-shell'
 import type { LocalKey } from '@/state/local-store'
 
-function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
+function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?: FirstScreen): void {
   const platform = createWebPlatform({
     registry,
     appVersionCode: manifest.versionCode,
@@ -20,8 +22,18 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests): void {
     downloadTimeoutMs: settings.requestTimeoutMs,
     sessionTokenKey: 'token' satisfies LocalKey,
   })
-  createLtqApp({ platform, registry, early }).app.mount('#app')
+  // The drawn answers are handed over with the run's sign and token, as the early start's are.
+  const handedOver = early && firstScreen
+    ? { ...early, prefetched: [...early.prefetched, ...handOverFirstScreen(early.sign, String(platform.storage.get('token')), firstScreen)] }
+    : early
+  createLtqApp({ platform, registry, early: handedOver, firstScreen }).app.mount('#app')
   registerOfflineShell()
+}
+
+/** A tap on a drawn button before the app answered it: tapped again now that the app answers. */
+function replayTap(early: EarlyStart): void {
+  const tapped = early.takeTap()
+  if (tapped?.isConnected) tapped.click()
 }
 
 /** Only when the early start failed: the app then reads the identity itself. */
@@ -31,5 +43,10 @@ async function readIdentityLate(): Promise<DeviceIdentity> {
 }
 
 const early = takeEarlyStart()
-if (early) startApp(early.identity, early.requests)
+// Without the early start's sign the drawn answers cannot be matched: the app then draws afresh.
+const firstScreen = early ? readRenderedFirstScreen(document) : undefined
+if (early) {
+  startApp(early.identity, early.requests, firstScreen)
+  replayTap(early)
+}
 else void readIdentityLate().then(identity => startApp(identity))

@@ -7,6 +7,8 @@
 import { extname } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { chooseEncoding } from './encodings.ts'
+import { devicePlatformOf, type FirstScreenPages } from './first-screen-page.ts'
 
 /** Bundles are named by their content hash: a new build has new names. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -32,6 +34,8 @@ export async function serveClientFiles(app: FastifyInstance, root: string): Prom
   await app.register(fastifyStatic, {
     root,
     wildcard: false,
+    // The bare address is the home route's page, answered below (drawn when it can be).
+    index: false,
     preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
@@ -40,9 +44,29 @@ export async function serveClientFiles(app: FastifyInstance, root: string): Prom
   })
 }
 
-/** The app's page for a page path; undefined when the request is not one. */
-export function sendAppPage(request: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+/** The addresses that open the home feed itself, not a page over it. */
+const HOME_PATHS = new Set(['/', '/pages/home/home'])
+
+/**
+ * The app's page for a page path; undefined when the request is not one. The home route's comes
+ * with its first screen drawn in when `firstScreen` is given; the plain page if the drawing fails.
+ */
+export async function sendAppPage(request: FastifyRequest, reply: FastifyReply, now: number, firstScreen?: FirstScreenPages): Promise<FastifyReply | undefined> {
   if (request.method !== 'GET' && request.method !== 'HEAD') return undefined
   if (namesFile(request.url)) return undefined
-  return reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8').sendFile('index.html')
+  reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8')
+  const path = request.url.split(/[?#]/, 1)[0] ?? ''
+  if (firstScreen && HOME_PATHS.has(path)) {
+    try {
+      const drawn = await firstScreen.page(devicePlatformOf(request.headers['user-agent']), now)
+      const encoding = chooseEncoding(request.headers['accept-encoding'])
+      const body = await drawn.body(encoding)
+      if (encoding !== null) reply.header('Content-Encoding', encoding)
+      return reply.header('Content-Security-Policy', drawn.policy).send(body)
+    }
+    catch (error) {
+      request.log.error(error, 'the first screen could not be drawn')
+    }
+  }
+  return reply.sendFile('index.html')
 }

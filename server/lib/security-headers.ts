@@ -48,6 +48,31 @@ export function appPolicy(settings: Pick<ServerSettings, 'pictureOrigin'>, scrip
   }
 }
 
+/** Hashes of the style attributes of server-drawn HTML, their entities decoded as the browser reads them. */
+export function styleAttributeHashes(html: string): string[] {
+  const values = new Set([...html.matchAll(/\sstyle="([^"]*)"/g)].map(match => decodeAttribute(match[1] ?? '')))
+  return [...values].map(sha256Source)
+}
+
+function decodeAttribute(value: string): string {
+  return value.replace(/&(quot|amp|lt|gt|#39);/g, (_entity, name: string) => ({ quot: '"', amp: '&', lt: '<', gt: '>', '#39': "'" })[name] ?? '')
+}
+
+/**
+ * The app's policy for a page the service drew: its inlined style sheets and its style attributes
+ * (a row's place, an avatar's size) are allowed by their exact hashes, nothing else inline.
+ */
+export function drawnPagePolicy(
+  settings: Pick<ServerSettings, 'pictureOrigin'>,
+  scriptHashes: readonly string[],
+  styles: { sheets: readonly string[], attributes: readonly string[] },
+): string {
+  const directives = appPolicy(settings, scriptHashes)
+  directives['style-src'] = ["'self'", ...styles.sheets]
+  if (styles.attributes.length > 0) directives['style-src-attr'] = ["'unsafe-hashes'", ...styles.attributes]
+  return serialize(directives)
+}
+
 /**
  * The policy of the service's own web pages (articles, the invitation landing page): nothing runs,
  * only their one style sheet and pictures.

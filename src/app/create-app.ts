@@ -3,7 +3,7 @@
  * not registered as a whole: pages and the platform import the pieces they use with their styles,
  * which keeps the entry chunk small.
  */
-import { createApp, type App } from 'vue'
+import { createApp, createSSRApp, type App } from 'vue'
 import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
 import { reportToApp } from '@/platform/run-handler'
@@ -11,6 +11,7 @@ import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
 import type { EarlyRequests } from '@/api/prefetch'
 import { createAppContext, type AppContext } from './context'
+import { provideFirstScreen, type FirstScreen } from './first-screen'
 import { runLaunch } from './launch'
 import { createMiddleButtonHandler } from './middle-button'
 import { installAppContext } from './services'
@@ -22,6 +23,8 @@ export interface LtqAppOptions {
   registry: readonly RouteDefinition[]
   /** The sign and first feed requests of the page's early start, if it ran. */
   early?: EarlyRequests
+  /** The first screen the service drew into the page: the app then hydrates it. */
+  firstScreen?: FirstScreen
 }
 
 export interface LtqApp {
@@ -36,14 +39,27 @@ function assertSameRegistry(platform: Platform, registry: readonly RouteDefiniti
   if (unknown) throw new Error(`the platform was built over another page registry: it lacks "${unknown.route}"`)
 }
 
-/** A new app, launched but not mounted; unmounting it runs the exit handler. */
-export function createLtqApp({ platform, registry, early }: LtqAppOptions): LtqApp {
-  assertSameRegistry(platform, registry)
-  const app = createApp(AppFrame)
+/**
+ * The root frame over a platform with its context, not launched. Over a drawn first screen it is
+ * made for hydration, with the first page already open, so the tree it draws is the drawn one.
+ */
+export function createAppFrame(platform: Platform, early?: EarlyRequests, firstScreen?: FirstScreen): LtqApp {
+  const app = firstScreen ? createSSRApp(AppFrame) : createApp(AppFrame)
   // Read at the fault, so a handler set after start-up (a test's) receives it.
   const context = createAppContext(platform, early, error => reportToApp(app.config, error, 'app service'))
   providePlatform(app, platform)
   installAppContext(app, context)
+  if (firstScreen) {
+    provideFirstScreen(app, firstScreen)
+    if (isHosted(platform)) platform.host.start()
+  }
+  return { app, context }
+}
+
+/** A new app, launched but not mounted; unmounting it runs the exit handler. */
+export function createLtqApp({ platform, registry, early, firstScreen }: LtqAppOptions): LtqApp {
+  assertSameRegistry(platform, registry)
+  const { app, context } = createAppFrame(platform, early, firstScreen)
 
   const onMiddleButtonTap = createMiddleButtonHandler({
     platform,

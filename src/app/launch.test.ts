@@ -37,6 +37,19 @@ describe('launch: one-tap login probe', () => {
     expect(fake.platform.storage.get('one_click_login')).toBe(stored)
   })
 
+  it('probes only once the first screen\'s pictures have loaded', async () => {
+    let drawn: () => void = () => {}
+    const { fake } = launch({}, (f) => {
+      f.script.oneTapAvailable = true
+      f.platform.whenFirstScreenDrawn = () => new Promise((resolve) => { drawn = resolve })
+    })
+    await flushPromises()
+    expect(fake.platform.storage.keys()).not.toContain('one_click_login')
+    drawn()
+    await flushPromises()
+    expect(fake.platform.storage.get('one_click_login')).toBe('1')
+  })
+
   it('never writes "one_click_login" on iOS', async () => {
     const { fake } = launch({ device: { platform: 'ios', osName: 'ios', deviceBrand: 'Apple' } }, (f) => { f.script.oneTapAvailable = true })
     await flushPromises()

@@ -36,6 +36,10 @@ function probeOneTapLogin(platform: Platform, store: LocalStore): void {
     .then(available => store.set('one_click_login', available ? '1' : 0))
 }
 
+function firstScreenDrawn(platform: Platform): Promise<void> {
+  return platform.whenFirstScreenDrawn?.() ?? Promise.resolve()
+}
+
 /** Runs the launch steps in order; gives the exit handler. */
 export function runLaunch({ platform, store, globals, onMiddleButtonTap }: LaunchDeps): ExitHandler {
   // Locks persist; one left by an app that ended with its dialog open would block that dialog for ever.
@@ -44,7 +48,8 @@ export function runLaunch({ platform, store, globals, onMiddleButtonTap }: Launc
 
   const info = readSystemInfo(platform.system)
   const stopPermissionListener = listenForPermissions(platform, info?.deviceBrand ?? '')
-  if (info?.platform === 'android') probeOneTapLogin(platform, store)
+  // Nothing on the first screen needs the probe: it waits for that screen's pictures.
+  if (info?.platform === 'android') void firstScreenDrawn(platform).then(() => probeOneTapLogin(platform, store))
   const stopMiddleButton = platform.tabBar.onMidButtonTap(onMiddleButtonTap)
 
   platform.system.getSystemInfo()

@@ -7,6 +7,8 @@ export const EARLY_START_KEY = '__ltqEarlyStart'
 export interface EarlyStart {
   identity: DeviceIdentity
   requests: EarlyRequests
+  /** Stops noting taps and gives the last button tapped before the app could answer it. */
+  takeTap: () => HTMLElement | undefined
 }
 
 declare global {

@@ -11,6 +11,7 @@ import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
 import { systemInfoOf } from '@/platform/web/system-info'
 import { HOME_ROUTE } from '@/pages/routes'
+import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
 import { EARLY_START_KEY, type EarlyStart } from './early-handle'
 import { sendFirstFeedRequests } from './first-feed'
 
@@ -19,15 +20,35 @@ function opensHomeFeed(pathname: string): boolean {
   return pathname === '/' || pathname === '/index.html' || pathname === HOME_ROUTE
 }
 
+/**
+ * A drawn first screen shows its buttons before the app has hydrated them: the last one tapped
+ * in that time is noted, and the app taps it again once it answers.
+ */
+function noteTaps(): EarlyStart['takeTap'] {
+  let tapped: HTMLElement | undefined
+  const note = (event: Event) => {
+    const button = event.target instanceof Element ? event.target.closest('button') : null
+    if (button) tapped = button
+  }
+  document.addEventListener('click', note, true)
+  return () => {
+    document.removeEventListener('click', note, true)
+    return tapped
+  }
+}
+
 function start(): EarlyStart {
+  const takeTap = noteTaps()
   const storage = browserStorage()
   const identity = readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, storage)
   // The status bar is not part of the sign; it is measured once the page has a body.
   const sign = signOf(systemInfoOf(identity.profile, { ...identity, statusBarHeight: 0, appVersionCode: manifest.versionCode }))
-  if (!opensHomeFeed(window.location.pathname)) return { identity, requests: { sign, prefetched: [] } }
+  // A drawn first screen carries the feed's answers in the page itself.
+  const drawn = document.getElementById(FIRST_SCREEN_ELEMENT_ID) !== null
+  if (!opensHomeFeed(window.location.pathname) || drawn) return { identity, requests: { sign, prefetched: [] }, takeTap }
   const token = String(createKeyValueStore(storage ?? createMemoryBackend()).get('token'))
   const prefetched = sendFirstFeedRequests(sign, token, request => sendRequest((input, init) => fetch(input, init), request))
-  return { identity, requests: { sign, prefetched } }
+  return { identity, requests: { sign, prefetched }, takeTap }
 }
 
 try {

@@ -8,6 +8,8 @@ import { onHide } from '@/platform/page-events'
  */
 export function useDelayedStep() {
   const waiting = new Set<ReturnType<typeof setTimeout>>()
+  // A step asked for after the page closed (its request answered late) must never run.
+  let closed = false
 
   function cancel(): void {
     for (const timer of waiting) clearTimeout(timer)
@@ -15,6 +17,7 @@ export function useDelayedStep() {
   }
 
   function after(ms: number, step: () => void): void {
+    if (closed) return
     const timer = setTimeout(() => {
       waiting.delete(timer)
       step()
@@ -24,6 +27,9 @@ export function useDelayedStep() {
 
   onHide(cancel)
   // A closed page is unmounted, which ends this scope.
-  onScopeDispose(cancel)
+  onScopeDispose(() => {
+    closed = true
+    cancel()
+  })
   return { after }
 }

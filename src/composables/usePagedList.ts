@@ -5,22 +5,24 @@ import type { ApiEnvelope } from '@/api/types'
 /** idle before the first page; loading while a page is out; done or error after its answer. */
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
 
-interface BaseOptions<D> {
+interface BaseOptions<T, D> {
   /** Items asked for per page (`num`): 20 for the feed, search, messages and own posts; 10 elsewhere. */
   pageSize: number
   /** Sends the list operation for one page; undefined is a failure the request layer has shown. */
   fetchPage: (page: number, num: number) => Promise<ApiEnvelope<D> | undefined>
   /** Runs when an answer of the current list arrives: hide the loading indicator, stop the pull-down. */
   onAnswer?: (answer: ApiEnvelope<D>) => void
+  /** Page 1 as it is already drawn (the first screen the service rendered); empty by default. */
+  firstPage?: readonly T[]
 }
 
 /** A list operation whose `data` is the page's items. */
-export interface ListDataOptions<T> extends BaseOptions<readonly T[]> {
+export interface ListDataOptions<T> extends BaseOptions<T, readonly T[]> {
   pickItems?: undefined
 }
 
 /** A list operation whose `data` holds the page's items somewhere inside. */
-export interface PickedItemsOptions<T, D> extends BaseOptions<D> {
+export interface PickedItemsOptions<T, D> extends BaseOptions<T, D> {
   pickItems: (data: D) => readonly T[]
 }
 
@@ -64,9 +66,9 @@ export function usePagedList<T, D = readonly T[]>(options: PagedListOptions<T, D
 }
 
 function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
-  const { pageSize, fetchPage, pickItems, onAnswer } = options
+  const { pageSize, fetchPage, pickItems, onAnswer, firstPage = [] } = options
   // shallowRef: a long feed is only ever appended to, so deep reactivity on each item is waste.
-  const dataList = shallowRef<readonly T[]>([])
+  const dataList = shallowRef<readonly T[]>(firstPage)
   const page = ref(1)
   const state = ref<PagedListState>('idle')
   let generation = 0

@@ -33,7 +33,15 @@ export function buildRegistry(files: Record<string, () => Promise<PageModule>>):
   })
 }
 
-export const registry: readonly PageDefinition[] = buildRegistry({
+/** Rows of pages in the app's chunk also carry their component: a hydrated page must not wait. */
+function withBundledComponents(rows: PageDefinition[], bundled: Record<string, PageModule>): PageDefinition[] {
+  return rows.map((row) => {
+    const module = bundled[pageFile(row.route)]
+    return module ? { ...row, component: module.default } : row
+  })
+}
+
+export const registry: readonly PageDefinition[] = withBundledComponents(buildRegistry({
   ...pageFiles,
   ...Object.fromEntries(Object.entries(entryPageFiles).map(([file, module]) => [file, () => Promise.resolve(module)])),
-})
+}), entryPageFiles)

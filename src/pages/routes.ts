@@ -57,7 +57,7 @@ export const ROUTE_TABLE = [
   ['pages/my/invite-permission-cancelled', '邀请好友'],
   ['pages/my/friend-details', '好友明细'],
   ['pages/my/earnings-detail', '收益明细'],
-  ['pages/index/index', DEFAULT_TITLE, { middleButton: { picture: '/static/tabbar/fabu450.png' } }],
+  ['pages/index/index', DEFAULT_TITLE, { middleButton: { picture: '/static/tabbar/fabu.svg' } }],
   ['pages/auth/two-factor', '实名认证'],
   ['pages/auth/three-factor', '实名认证'],
   ['pages/auth/verify-code', '验证码登录'],

@@ -331,6 +331,11 @@ export interface Platform {
   qrCode: QrCodeApi
   network: NetworkApi
   update: AppUpdateApi
+  /**
+   * Settles once the first screen's pictures have loaded, for start-up work no first-screen pixel
+   * needs; a platform without it (the test harness) has nothing to wait for.
+   */
+  whenFirstScreenDrawn?: () => Promise<void>
 }
 
 /** A tab item: its label and its icons, not selected and selected. */
@@ -353,4 +358,6 @@ export interface RouteDefinition {
   middleButton?: { picture: string }
   /** Lazy page module; absent while the screen is not built, and then the route opens nothing. */
   load?: () => Promise<{ default: import('vue').Component }>
+  /** The page's component when it comes with the app's own chunk: drawn without waiting. */
+  component?: import('vue').Component
 }

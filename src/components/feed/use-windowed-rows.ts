@@ -5,6 +5,7 @@
  * and before the frame is painted: nothing reads sizes in the middle of a frame, and rows placed
  * at the estimate are moved to their measured places before anyone sees them.
  */
+import { useStartingScreenHeight } from '@/app/first-screen'
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 
 export interface WindowedRowsOptions {
@@ -73,7 +74,8 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
   const offset = shallowRef(0)
   // Until the scroller is laid out it counts as one screen high, so the first screen of rows is
   // drawn by the first render. The screen's size, unlike the window's, is known without a layout.
-  const viewportHeight = shallowRef(window.screen.height > 0 ? window.screen.height : window.innerHeight)
+  // A list hydrated from the service's drawing starts from the screen it was drawn for.
+  const viewportHeight = shallowRef(useStartingScreenHeight(() => (window.screen.height > 0 ? window.screen.height : window.innerHeight)))
 
   function layout(): readonly number[] {
     const rowCount = count.value

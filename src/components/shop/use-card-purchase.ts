@@ -1,4 +1,4 @@
-import { computed, ref } from 'vue'
+import { computed, onScopeDispose, ref } from 'vue'
 import { messageOf, sameCode } from '@/api/envelope'
 import { useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
@@ -15,7 +15,8 @@ export const ORDER_REFUSED = '下单失败，请稍后再试'
  * Buying one of a page's packages: the chosen package and payment type, the payment sheet, and
  * paying: the order from the server, then the platform's provider with its order information.
  * While an order or a payment runs, another "确认支付" sends nothing, so two taps never make two
- * orders. The page stays as it was afterwards, ready to buy again.
+ * orders. The page stays as it was afterwards, ready to buy again. An order that comes after the
+ * user left the page starts no payment: the provider's sheet would rise over another screen.
  */
 export function useCardPurchase(packages: readonly CardPackage[]) {
   const { $api } = useServices()
@@ -26,6 +27,8 @@ export function useCardPurchase(packages: readonly CardPackage[]) {
   const showPaymentModal = ref(false)
   const currentPrice = computed(() => packages.find(p => p.id === selectedPackage.value)?.price ?? 0)
   let paying = false
+  let left = false
+  onScopeDispose(() => { left = true })
 
   async function payWith(type: PaymentType, orderInfo: unknown): Promise<void> {
     const option = PAYMENT_OPTIONS.find(o => o.type === type)
@@ -40,13 +43,14 @@ export function useCardPurchase(packages: readonly CardPackage[]) {
 
   async function confirmPayment(): Promise<void> {
     const chosen = packages.find(p => p.id === selectedPackage.value)
-    if (!chosen || paying) return
+    if (!chosen) return
     showPaymentModal.value = false
+    if (paying) return
     paying = true
     try {
       const type = selectedPaymentType.value
       const answer = await $api.getOrder({ productid: chosen.productid, type })
-      if (!answer) return
+      if (!answer || left) return
       if (!sameCode(answer.err, 0)) {
         feedback.toast(messageOf(answer) || ORDER_REFUSED)
         return

@@ -10,6 +10,8 @@ export function useCardRecords(operation: 'propList' | 'topInfoList') {
   const { $api } = useServices()
   return useListPage<CardRecord>({
     pageSize: 10,
+    // Ten one-line rows are shorter than most screens.
+    fillScreen: true,
     fetchPage: (page, num) => $api[operation]({ page, num }),
   }).dataList
 }

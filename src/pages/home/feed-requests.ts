@@ -6,8 +6,9 @@
 import type { OperationName } from '@common/contract/operations'
 import type { Fields } from '@/api/types'
 
-/** Posts per feed page. */
-export const FEED_PAGE_SIZE = 20
+import { FEED_PAGE_SIZE } from '@common/first-screen'
+
+export { FEED_PAGE_SIZE }
 
 /** The fields of `indexList` for one feed page. */
 export function feedPageFields(page: number): { page: number, num: number } {

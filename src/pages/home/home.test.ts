@@ -57,7 +57,7 @@ describe('home feed: the lists', () => {
 
   it('shows the default avatar for an empty one', async () => {
     await mountApp({ server: feedServer({ '/api/indexTopList': envelope({ data: [feedItem(5, { avatar: '', nick: '小王' })] }) }) })
-    expect(document.querySelector('img[alt="小王的头像"]')?.getAttribute('src')).toBe('/static/imgs/avatar.png')
+    expect(document.querySelector('img[alt="小王的头像"]')?.getAttribute('src')).toBe('/static/imgs/avatar.svg')
   })
 
   it.each([

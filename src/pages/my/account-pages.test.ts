@@ -40,7 +40,7 @@ describe('account centre: the avatar', () => {
 
   it('shows the new avatar at once after a change, then refuses a second one', async () => {
     const app = await open('/pages/my/account-center', { '/api/getQiniuToken': envelope({ data: { uptoken: 'UP' } }), '/api/changeAvatar': envelope() })
-    expect(avatarSrc()).toBe('/static/imgs/avatar.png')
+    expect(avatarSrc()).toBe('/static/imgs/avatar.svg')
     app.fake.script.pickedImages.push(['/me.jpg'])
     app.fake.script.upload = () => ({ ok: true, status: 200, body: { key: 'me.png' } })
     await app.tap('修改头像')

@@ -195,11 +195,18 @@ describe('the invoice application and its form', () => {
     expect(app.requestsTo('/api/invoiceCount')).toHaveLength(2)
   })
 
-  it('goes back no further when the user left the form before the return', async () => {
-    const app = await openForm(envelope())
+  it.each([
+    ['after the answer came', false],
+    ['while the request was out', true],
+  ])('goes back no further when the user left the form %s', async (_, leaveFirst) => {
+    const answer = held(envelope())
+    const app = await openForm(answer.handler)
     await app.type('发票抬头', '张三')
     await app.tap('确认开票')
-    await app.back()
+    if (leaveFirst) await app.back()
+    answer.release()
+    await app.flush()
+    if (!leaveFirst) await app.back()
     await app.advance(1500)
     expect(app.stack()).toEqual(['pages/my/invoice-consumption', 'pages/my/invoice-create'])
   })

@@ -82,7 +82,7 @@ describe('my page when logged in', () => {
   it('shows "邻帖圈" and the default avatar for a user without name or avatar', async () => {
     const app = await openMy({ '/api/userCenter': userCenter({}, { nick: '', avatar: '' }) })
     expect(app.screen()).toContain('邻帖圈')
-    expect(document.querySelector<HTMLImageElement>('.card img')?.getAttribute('src')).toBe('/static/imgs/avatar.png')
+    expect(document.querySelector<HTMLImageElement>('.card img')?.getAttribute('src')).toBe('/static/imgs/avatar.svg')
   })
 
   it.each([[0, ''], [4, '4条未读']])('an unread_article of %s shows the badge "%s" at "公告通知"', async (unread, badge) => {

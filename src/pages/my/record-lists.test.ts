@@ -67,5 +67,5 @@ describe.each(LISTS)('$title', ({ route, title, path, record, lines, opens }) =>
 
 it('shows the default avatar for a favourite whose publisher has none', async () => {
   await mountApp({ url: LISTS[0].route, storage: { token: 'T1' }, server: { [LISTS[0].path]: envelope({ data: [LISTS[0].record] }) } })
-  expect(document.querySelector('.post-record-list img')?.getAttribute('src')).toBe('/static/imgs/avatar.png')
+  expect(document.querySelector('.post-record-list img')?.getAttribute('src')).toBe('/static/imgs/avatar.svg')
 })

@@ -123,6 +123,8 @@ describe('paying for a package', () => {
     await pay(app)
     await pay(app)
     expect(app.requestsTo('/api/pay/getOrder')).toHaveLength(1)
+    // The sheet of the second tap closes all the same, rather than stay up doing nothing.
+    await vi.waitFor(() => expect(sheetOpen()).toBe(false))
     answerOrder(ORDER)
     await app.flush()
     await pay(app)
@@ -131,5 +133,19 @@ describe('paying for a package', () => {
     expect([app.requestsTo('/api/pay/getOrder').length, app.fake.payments.length, app.toasts()]).toEqual([1, 1, ['支付成功']])
     await pay(app)
     expect(app.requestsTo('/api/pay/getOrder')).toHaveLength(2)
+  })
+
+  it('starts no payment when the user has left the page before the order came', async () => {
+    let answerOrder: (answer: typeof ORDER) => void = () => {}
+    const app = await mountApp({ url: '/pages/shop/props-shop', storage: { token: 'T1' }, server: {
+      '/api/userinfo': envelope({ data: { refresh_card_num: 5, home_top_num: 0 } }),
+      '/api/pay/getOrder': () => new Promise(resolve => { answerOrder = resolve }),
+    } })
+    await app.tap('购买刷新卡')
+    await pay(app)
+    expect(await app.back()).toBe(true)
+    answerOrder(ORDER)
+    await app.flush()
+    expect([app.stack().at(-1), app.fake.payments, app.toasts()]).toEqual(['pages/shop/props-shop', [], []])
   })
 })

@@ -26,8 +26,8 @@ describe('tab bar', () => {
     expect(tabs.map(tab => [tab.text(), tab.attributes('aria-selected')])).toEqual([['首页', 'false'], ['我的', 'true']])
     expect(wrapper.get('[role=tablist]').find('[aria-label=发布]').exists()).toBe(false)
     const middle = wrapper.get('button[aria-label=发布]')
-    expect([middle.text(), (middle.element as HTMLElement).style.backgroundImage]).toEqual(['', 'url("/publish.png")'])
-    expect(wrapper.findAll('img').map(img => img.attributes('src'))).toEqual(['/home-off.png', '/mine-on.png'])
+    expect([middle.text(), middle.get('img').attributes('src')]).toEqual(['', '/publish.png'])
+    expect(wrapper.get('[role=tablist]').findAll('img').map(img => img.attributes('src'))).toEqual(['/home-off.png', '/mine-on.png'])
   })
 
   it('asks to switch to the tapped tab', async () => {

@@ -19,6 +19,7 @@ import { createSandboxAppStore } from './app-store'
 import { ALL_PROVIDERS, createSandboxCashier } from './cashier'
 import { createSandboxClient } from './sandbox-client'
 import { createWebQrCode } from './qr-code'
+import { whenPicturesLoaded } from './first-screen-drawn'
 import { createBrowserPermissions, createSandboxAttribution } from './phone-services'
 
 export interface WebPlatformOptions {
@@ -38,6 +39,9 @@ export interface WebPlatformOptions {
   /** The store key of the login token, which the sandbox payment services answer to. */
   sessionTokenKey?: string
 }
+
+/** The longest the start-up work waits for the first screen's pictures. */
+const FIRST_SCREEN_PICTURES_LIMIT_MS = 5000
 
 /** The top safe-area inset the browser reports, in px (0 where it has none). */
 function measureTopInset(): number {
@@ -96,6 +100,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const storage = createKeyValueStore(backend)
   const sessionTokenKey = options.sessionTokenKey
   const sandboxClient = createSandboxClient(http, serviceBase, () => sessionTokenKey === undefined ? '' : String(storage.get(sessionTokenKey)))
+  let firstScreenDrawn: Promise<void> | undefined
 
   return {
     host,
@@ -116,6 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),
     network: browserNetwork(),
+    whenFirstScreenDrawn: () => (firstScreenDrawn ??= whenPicturesLoaded(document, FIRST_SCREEN_PICTURES_LIMIT_MS)),
     update: {
       installPackage: async () => {},
       restart: () => window.location.reload(),

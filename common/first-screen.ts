@@ -1,0 +1,24 @@
+/**
+ * The home feed's first screen as the service draws it into the page and the client hydrates it:
+ * the answers it is drawn from, the clock value of its relative times and the screen height its
+ * list is windowed for, carried in the page as JSON.
+ */
+
+/** Id of the page's `<script type="application/json">` element that carries it. */
+export const FIRST_SCREEN_ELEMENT_ID = 'ltq-first-screen'
+
+/** Posts per page of the home feed; the first screen is drawn from page 1. */
+export const FEED_PAGE_SIZE = 20
+
+/** The screen height, in px, the service windows the list for: a common phone's. */
+export const RENDERED_SCREEN_HEIGHT = 844
+
+export interface DrawnFirstScreen<Envelope = unknown> {
+  /** Milliseconds since the epoch at which the relative times are drawn. */
+  now: number
+  viewportHeight: number
+  answers: { indexList: Envelope, indexTopList: Envelope }
+}
+
+/** The server build's renderer: the HTML of the app's root element for the home route. */
+export type FirstScreenRenderer = (screen: DrawnFirstScreen, platform: 'android' | 'ios') => Promise<string>

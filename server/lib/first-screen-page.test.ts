@@ -1,0 +1,101 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-screen.ts'
+import { buildServer } from '../app.ts'
+import { openDatabase, type Db } from '../db/database.ts'
+import { insertPost } from '../test-fixtures.ts'
+import { createUser } from '../test-helpers.ts'
+import { sha256Source } from './security-headers.ts'
+
+const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
+  + '<link rel="stylesheet" crossorigin href="/assets/index-1a2b.css"></head><body><div id="app"></div></body></html>'
+const STYLES = '.feed-card{color:red}'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
+
+/** A renderer that draws the first post's title and records each drawing. */
+function recordingRenderer(drawings: { screen: DrawnFirstScreen, platform: string }[], fails = false): FirstScreenRenderer {
+  return async (screen, platform) => {
+    drawings.push({ screen, platform })
+    if (fails) throw new Error('render failed')
+    const [first] = (screen.answers.indexList as { data: { title: string }[] }).data
+    return `<p style="height:172px;">${first?.title ?? ''}</p>`
+  }
+}
+
+describe('the home route drawn into the page', () => {
+  let dir: string
+  let db: Db
+  let clock: number
+  beforeEach(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ltq-drawn-'))
+    writeFileSync(join(dir, 'index.html'), TEMPLATE)
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets/index-1a2b.css'), STYLES)
+    db = openDatabase(':memory:')
+    clock = Date.UTC(2025, 6, 9, 4)
+  })
+  afterEach(() => {
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  })
+
+  async function serve(render?: FirstScreenRenderer) {
+    return buildServer({ db, clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
+  }
+
+  it('carries the drawing, the answers it was drawn from, its style sheet and a policy that lets those styles apply', async () => {
+    const owner = createUser(db)
+    insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
+    const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
+    const app = await serve(recordingRenderer(drawings))
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body).toContain('<div id="app"><p style="height:172px;">标题</script><script>alert(1)</script></p></div>')
+    // The data block stands before the early start, and no post text can end it early.
+    const data = /<script type="application\/json" id="ltq-first-screen">([^<]*)<\/script>\s*<script>early\(\)/.exec(page.body)
+    expect(JSON.parse(data?.[1] ?? 'null')).toEqual(drawings[0]?.screen)
+    expect(drawings[0]?.screen.now).toBe(clock)
+    expect(page.body).toContain(`<style>${STYLES}</style></head>`)
+    expect(page.body).not.toContain('rel="stylesheet"')
+    const policy = page.headers['content-security-policy']
+    expect(policy).toContain(`style-src 'self' ${sha256Source(STYLES)};`)
+    expect(policy).toContain(`style-src-attr 'unsafe-hashes' ${sha256Source('height:172px;')}`)
+    expect(policy).not.toContain('unsafe-inline')
+    // A phone's request gets the same page compressed.
+    const compressed = await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })
+    expect(compressed.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(compressed.rawPayload).toString('utf8')).toBe(page.body)
+    await app.close()
+  })
+
+  it('draws once per feed and platform, and again when the feed changes or the times would be a minute behind', async () => {
+    const owner = createUser(db)
+    insertPost(db, owner.id, clock, { title: '第一条' })
+    const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
+    const app = await serve(recordingRenderer(drawings))
+    const open = async (userAgent?: string) => (await app.inject({ method: 'GET', url: '/pages/home/home', headers: userAgent ? { 'user-agent': userAgent } : {} })).body
+    await open()
+    await open()
+    await open(IPHONE)
+    expect(drawings.map(drawing => drawing.platform)).toEqual(['android', 'ios'])
+    insertPost(db, owner.id, clock, { title: '第二条' })
+    expect(await open()).toContain('第二条')
+    clock += 60_000
+    await open()
+    expect(drawings).toHaveLength(4)
+    await app.close()
+  })
+
+  it('answers the plain page for other routes, without the server build and when drawing fails', async () => {
+    const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
+    for (const [render, url] of [[recordingRenderer(drawings), '/pages/my/my'], [undefined, '/'], [recordingRenderer(drawings, true), '/']] as const) {
+      const app = await serve(render)
+      const page = await app.inject({ method: 'GET', url })
+      expect([url, page.statusCode, page.body]).toEqual([url, 200, TEMPLATE])
+      await app.close()
+    }
+  })
+})

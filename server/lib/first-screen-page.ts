@@ -1,0 +1,134 @@
+/**
+ * The app's page for the home route with the feed's first screen drawn in by the client's server
+ * build, and the answers it was drawn from beside it for the client to hydrate. A drawing is kept
+ * while the feed page and pinned posts it shows are the same and its relative times still hold
+ * (a minute), per device platform: the feed's rate does not pay for a render per request.
+ */
+import { existsSync } from 'node:fs'
+import { pathToFileURL } from 'node:url'
+import { FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, RENDERED_SCREEN_HEIGHT, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
+import type { Db } from '../db/database.ts'
+import { cachedFeedPage } from '../domain/feed-cache.ts'
+import { type FeedItem, pinnedPosts } from '../domain/feed.ts'
+import { type AnswerEncoding, compressBody } from './encodings.ts'
+import { ok } from './envelope.ts'
+import { styleAttributeHashes } from './security-headers.ts'
+
+/** Past this age a drawing's "N分钟前" may be a minute behind. */
+const DRAWING_MAX_AGE_MS = 60_000
+
+type DevicePlatform = Parameters<FirstScreenRenderer>[1]
+
+/** The drawn page and the content policy that lets its styles apply. */
+export interface DrawnPage {
+  policy: string
+  /** The page's bytes as `encoding` (none: as they stand), made once per drawing. */
+  body: (encoding: AnswerEncoding | null) => Promise<Buffer>
+}
+
+/** A page answered again and again is encoded once, not for every request. */
+function drawnPage(html: string, policy: string): DrawnPage {
+  const plain = Buffer.from(html, 'utf8')
+  const encoded = new Map<AnswerEncoding, Promise<Buffer>>()
+  return {
+    policy,
+    body(encoding) {
+      if (encoding === null) return Promise.resolve(plain)
+      let bytes = encoded.get(encoding)
+      if (!bytes) {
+        bytes = compressBody(plain, encoding)
+        encoded.set(encoding, bytes)
+      }
+      return bytes
+    },
+  }
+}
+
+interface Drawing {
+  feed: readonly FeedItem[]
+  pinnedText: string
+  drawnAt: number
+  page: Promise<DrawnPage>
+}
+
+/** The renderer of the server build at `file`, or undefined when that build is not there. */
+export async function loadFirstScreenRenderer(file: string): Promise<FirstScreenRenderer | undefined> {
+  if (!existsSync(file)) return undefined
+  const module: { renderFirstScreen?: unknown } = await import(pathToFileURL(file).href)
+  if (typeof module.renderFirstScreen !== 'function') throw new Error(`${file} exports no renderFirstScreen`)
+  return module.renderFirstScreen as FirstScreenRenderer
+}
+
+/** JSON that cannot end the script element it stands in, whatever the posts' texts hold. */
+function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+}
+
+const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*\shref="(\/assets\/[^"]+\.css)"[^>]*>/g
+
+/**
+ * The page with the app's own style sheets inlined: a drawn page then paints with the HTML, not a
+ * round trip later. `readAsset` reads a file of the built client by its path (undefined if missing); `styles` are the
+ * inlined texts, for the page's policy.
+ */
+export function inlineStyleSheets(template: string, readAsset: (path: string) => string | undefined): { template: string, styles: string[] } {
+  const styles: string[] = []
+  const inlined = template.replace(STYLESHEET_LINK, (link, path: string) => {
+    const css = readAsset(path)
+    // A missing file, or a text that could end its element, stays a link.
+    if (css === undefined || /<\/style/i.test(css)) return link
+    styles.push(css)
+    return `<style>${css}</style>`
+  })
+  return { template: inlined, styles }
+}
+
+const APP_ELEMENT = '<div id="app"></div>'
+const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
+
+/** The page with the drawing in the app's element and its data first in the head, before the early start reads it. */
+function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen): string {
+  const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
+  return template
+    .replace(CHARSET, charset => `${charset}\n    ${data}`)
+    .replace(APP_ELEMENT, () => `<div id="app">${html}</div>`)
+}
+
+/** The platform a user agent's phone runs, as the client reads it. */
+export function devicePlatformOf(userAgent: string | undefined): DevicePlatform {
+  return /iPhone|iPad|iPod/.test(userAgent ?? '') ? 'ios' : 'android'
+}
+
+export interface FirstScreenPages {
+  /** The home route's page as of `now`. */
+  page: (devicePlatform: DevicePlatform, now: number) => Promise<DrawnPage>
+}
+
+/** `policyOf` gives the page's policy from the hashes of the drawing's style attributes. */
+export function createFirstScreenPages(db: Db, template: string, render: FirstScreenRenderer, policyOf: (styleHashes: string[]) => string): FirstScreenPages {
+  if (!template.includes(APP_ELEMENT)) throw new Error('the client\'s index.html has no empty app element to draw into')
+  const drawings = new Map<DevicePlatform, Drawing>()
+
+  function draw(devicePlatform: DevicePlatform, now: number, feed: readonly FeedItem[], pinned: readonly FeedItem[], pinnedText: string): Drawing {
+    const screen: DrawnFirstScreen = { now, viewportHeight: RENDERED_SCREEN_HEIGHT, answers: { indexList: ok(feed), indexTopList: ok(pinned) } }
+    const page = render(screen, devicePlatform)
+      .then(html => drawnPage(pageWithDrawing(template, html, screen), policyOf(styleAttributeHashes(html))))
+    const drawing = { feed, pinnedText, drawnAt: now, page }
+    drawings.set(devicePlatform, drawing)
+    // A failed drawing is not kept: the next request draws again.
+    page.catch(() => { if (drawings.get(devicePlatform) === drawing) drawings.delete(devicePlatform) })
+    return drawing
+  }
+
+  return {
+    page(devicePlatform, now) {
+      // The cached feed page is the same array until what it shows changes.
+      const feed = cachedFeedPage(db, FEED_PAGE_SIZE, 0, now)
+      const pinned = pinnedPosts(db, now)
+      const pinnedText = JSON.stringify(pinned)
+      const kept = drawings.get(devicePlatform)
+      const fresh = kept && kept.feed === feed && kept.pinnedText === pinnedText && now - kept.drawnAt < DRAWING_MAX_AGE_MS
+      return (fresh ? kept : draw(devicePlatform, now, feed, pinned, pinnedText)).page
+    },
+  }
+}

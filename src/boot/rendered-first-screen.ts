@@ -1,0 +1,46 @@
+/**
+ * The first screen the service drew into the page, read back by the client: its answers are handed
+ * to the request layer as if the early start had sent the first feed requests, so the home page's
+ * own first requests (built with this run's sign and token) are answered from them, once.
+ */
+import type { OperationName } from '@common/contract/operations'
+import type { PrefetchedRequest } from '@/api/prefetch'
+import type { FirstScreen } from '@/app/first-screen'
+import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
+import type { HttpOutcome } from '@/platform/types'
+import { sendFirstFeedRequests } from './first-feed'
+
+function isEnvelope(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && Array.isArray((value as { data?: unknown }).data)
+}
+
+function isFirstScreen(value: unknown): value is FirstScreen {
+  if (typeof value !== 'object' || value === null) return false
+  const { now, viewportHeight, answers } = value as Partial<FirstScreen>
+  return typeof now === 'number' && typeof viewportHeight === 'number'
+    && isEnvelope(answers?.indexList) && isEnvelope(answers?.indexTopList)
+}
+
+/** The drawn first screen, if the page carries a sound one; the page then hydrates it. */
+export function readRenderedFirstScreen(doc: Document): FirstScreen | undefined {
+  const element = doc.getElementById(FIRST_SCREEN_ELEMENT_ID)
+  if (!element) return undefined
+  try {
+    const value: unknown = JSON.parse(element.textContent ?? '')
+    return isFirstScreen(value) ? value : undefined
+  }
+  catch {
+    // A page cut short: the app then draws the feed itself.
+    return undefined
+  }
+}
+
+/** The first screen's answers as the requests the home page is about to send would get them. */
+export function handOverFirstScreen(sign: string, token: string, screen: FirstScreen): PrefetchedRequest[] {
+  const answers: Partial<Record<OperationName, unknown>> = screen.answers
+  return sendFirstFeedRequests(sign, token, (_request, operation) => {
+    const answer = answers[operation]
+    // Not drawn: the request layer then sends it.
+    return Promise.resolve<HttpOutcome>(answer === undefined ? { ok: false, reason: 'network' } : { ok: true, status: 200, body: answer })
+  })
+}
