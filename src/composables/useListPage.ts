@@ -1,5 +1,4 @@
-import { nextTick } from 'vue'
-import { onLoad, onReachBottom, onShow, useBottomInView } from '@/platform/page-events'
+import { onLoad, onReachBottom, onShow } from '@/platform/page-events'
 import { usePlatform } from '@/platform'
 import { useFillScreen } from './useFillScreen'
 import { type ListDataOptions, type PagedList, type PickedItemsOptions, usePagedList } from './usePagedList'
@@ -14,31 +13,17 @@ export type ListPageOptions<T, D> = (Omit<ListDataOptions<T>, 'onAnswer'> | Omit
 /**
  * A page whose body is one paged list: page 1 when the page loads (or, with `eachShow`, each time
  * it is shown), the next page each time the bottom is reached, each page asked for under the
- * "加载中..." indicator. A page whose rows leave the bottom in view asks for the next one at once,
- * since a screen that does not scroll never reaches its bottom; an answer that adds no rows ends
- * that. Call it in the page's own setup, since it registers the page's events.
+ * "加载中..." indicator. Call it in the page's own setup, since it registers the page's events.
  */
 export function useListPage<T, D = readonly T[]>(options: ListPageOptions<T, D>): PagedList<T> {
   const { feedback } = usePlatform()
-  const bottomInView = useBottomInView()
-  // Rows before the page now asked for; a reset has emptied the list by the time it asks.
-  let rowsBefore = 0
   const underIndicator = <A>(fetchPage: (page: number, num: number) => Promise<A>) => (page: number, num: number): Promise<A> => {
-    rowsBefore = list.dataList.value.length
     feedback.showLoading('加载中...')
     return fetchPage(page, num)
   }
-  async function fillScreen(): Promise<void> {
-    if (list.dataList.value.length <= rowsBefore) return
-    await nextTick()
-    if (bottomInView()) await list.nextPage()
-  }
-  const onAnswer = (): void => {
-    feedback.hideLoading()
-    void fillScreen()
-  }
+  const onAnswer = (): void => feedback.hideLoading()
   // Each branch keeps its own form of the options, which one object of both could not.
-  const list: PagedList<T> = options.pickItems === undefined
+  const list = options.pickItems === undefined
     ? usePagedList<T>({ ...options, fetchPage: underIndicator(options.fetchPage), onAnswer })
     : usePagedList<T, D>({ ...options, fetchPage: underIndicator(options.fetchPage), onAnswer })
   if (options.eachShow) onShow(() => list.reset())

@@ -5,7 +5,7 @@
 import type { PageHookHandler, PageHookKind } from './navigator/page-context'
 import type { Query } from './types'
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
-import { PAGE_BOTTOM_IN_VIEW_KEY, PAGE_CONTEXT_KEY } from './navigator/page-context'
+import { PAGE_CONTEXT_KEY } from './navigator/page-context'
 
 function register<K extends PageHookKind>(kind: K, handler: PageHookHandler<K>): void {
   const context = inject(PAGE_CONTEXT_KEY, null)
@@ -29,13 +29,3 @@ export const onUnload = (handler: () => unknown): void => register('unload', han
 export const onPullDownRefresh = (handler: () => unknown): void => register('pullDownRefresh', handler)
 /** Runs once each time the page's scroll container arrives at its bottom. */
 export const onReachBottom = (handler: () => unknown): void => register('reachBottom', handler)
-
-/**
- * Asks whether the bottom of the page is in view now, as when it has been reached: a list too short
- * to fill the screen leaves nothing to scroll, so the bottom is never reached by scrolling. Outside
- * a page's scroll container the answer is false.
- */
-export function useBottomInView(): () => boolean {
-  const check = inject(PAGE_BOTTOM_IN_VIEW_KEY, null)
-  return () => check?.() ?? false
-}
