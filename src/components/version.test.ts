@@ -119,15 +119,22 @@ describe('version dialog: the Android download', () => {
     expect(runs).toHaveLength(2)
   })
 
-  it('offers a new download when the connection breaks', async () => {
+  it.each([
+    ['the connection breaks', { ok: false, reason: 'network' }],
+    ['the package answers another status than 200', { ok: true, status: 404, tempFilePath: '' }],
+  ] as const)('stays up and offers a new download when %s', async (_, outcome) => {
     const app = await openHome()
     const runs = scriptedDownload(app)
     await app.tap('立即升级')
     runs[0]?.progress(20)
-    runs[0]?.end({ ok: false, reason: 'network' })
+    runs[0]?.end(outcome)
     await app.flush()
     expect(button()).toBe('下载失败，请重试')
     expect(dialog()).not.toBeNull()
+    expect(hiddenTabBar(app)).toBe(true)
+    expect(app.fake.modals).toEqual([])
+    await app.tap('下载失败，请重试')
+    expect(runs).toHaveLength(2)
   })
 
   it('closes, shows the tab bar and installs and restarts on "重启"', async () => {
@@ -157,16 +164,6 @@ describe('version dialog: the Android download', () => {
     expect(dialog()).toBeNull()
     expect(hiddenTabBar(app)).toBe(false)
     expect(app.fake.installedPackages).toEqual([])
-  })
-
-  it('closes without the restart question when the package answers another status', async () => {
-    const app = await openHome()
-    const runs = scriptedDownload(app)
-    await app.tap('立即升级')
-    runs[0]?.end({ ok: true, status: 404, tempFilePath: '' })
-    await app.flush()
-    expect(dialog()).toBeNull()
-    expect(app.fake.modals).toEqual([])
   })
 })
 

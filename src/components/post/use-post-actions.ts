@@ -110,10 +110,12 @@ export function usePostActions(kind: PostPageKind, placeholder: PostRecord) {
     const envelope = collected
       ? await $api.favoriteStore({ post_id: post_id.value })
       : await $api.favoriteDestroy({ id: post_id.value })
-    // Only if no later tap has changed the switch meanwhile.
-    if (!refused(envelope) || isCollected.value !== collected) return
+    // Refused, or lost on the way (the request layer has told of that): the switch turns back,
+    // but only if no later tap has changed it meanwhile.
+    const failed = envelope === undefined || refused(envelope)
+    if (!failed || isCollected.value !== collected) return
     isCollected.value = !collected
-    const message = messageOf(envelope)
+    const message = envelope ? messageOf(envelope) : ''
     if (message) feedback.toast(message)
   }
 

@@ -73,12 +73,12 @@ describe('one-tap login screen', () => {
     expect(app.fake.platform.storage.get('token')).toBe('')
   })
 
-  it('a failing cloud function shows nothing and leaves the indicator and the carrier form up', async () => {
+  it('a failing cloud function shows nothing, takes the indicator down and leaves the carrier form up', async () => {
     const app = await openOneTapScreen({ sheet: CONFIRMED, cloud: () => Promise.reject(new Error('unreachable')) })
     await app.tap('我已阅读并同意')
     await app.tap('本机号码一键登录')
     expect(app.toasts()).toEqual([])
-    expect(app.fake.loadingVisible).toBe(true)
+    expect(app.fake.loadingVisible).toBe(false)
     expect(app.fake.state.oneTapOpen).toBe(true)
     expect(app.stack()).toEqual(['pages/home/home', 'pages/auth/one-click-login'])
   })

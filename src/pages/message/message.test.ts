@@ -97,4 +97,10 @@ describe('notice list', () => {
     await app.tap('返回')
     expect(app.stack()).toEqual(['pages/my/my'])
   })
+
+  it('leads to the my page also when it was reopened by a reload, with the my page no longer beneath', async () => {
+    const app = await mountApp({ url: '/pages/message/notice_list', storage: { token: 'T1' }, server: { '/api/article/list': envelope({ data: { list: [] } }) } })
+    await app.tap('返回')
+    expect(app.stack()).toEqual(['pages/my/my'])
+  })
 })

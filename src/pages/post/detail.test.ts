@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
+import { envelope, mountApp, type MountedApp, type ScriptedAnswer, type ServerScript } from '../../../test/harness'
 import { CONTACTS, postAnswer, postRecord } from '@/components/post/test-fixtures'
 
 const LOGGED_IN = { token: 'T1', uid: 3, firstCome: 1 }
@@ -157,11 +157,14 @@ describe('post detail: favourite, report, pictures, risk', () => {
     expect(document.querySelector('[aria-pressed="true"] img')?.getAttribute('src')).toBe('/static/icon/yishoucang.png')
   })
 
-  it('turns the switch back with the server\'s message when the change is refused', async () => {
-    const app = await openDetail({ '/api/favorite/store': envelope({ err: 1, message: '收藏失败' }) })
+  it.each<[string, ScriptedAnswer, string]>([
+    ['is refused, with the server\'s message', envelope({ err: 1, message: '收藏失败' }), '收藏失败'],
+    ['gets no answer, with the request layer\'s toast only', 'network-error', '网络信号异常'],
+  ])('turns the switch back when the change %s', async (_, answer, toast) => {
+    const app = await openDetail({ '/api/favorite/store': answer })
     await app.tap('收藏')
     expect(document.querySelector('[aria-pressed="false"]')).not.toBeNull()
-    expect(app.toasts()).toEqual(['收藏失败'])
+    expect(app.toasts()).toEqual([toast])
   })
 
   it('leaves a later tap standing when an earlier change is refused after it', async () => {
