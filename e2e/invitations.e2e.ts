@@ -189,3 +189,21 @@ describe('inviting a friend', () => {
     await onPage('pages/my/withdraw-apply').getByText('30.80元').waitFor()
   })
 })
+
+describe('a list shorter than the screen', () => {
+  it('an inviter with eleven friends sees all eleven: ten short rows leave no bottom to scroll to', async () => {
+    const inviter = `1370${stamp}`
+    const token = await logIn(baseUrl, inviter)
+    const { downlink } = (await callService<{ data: { downlink: string } }>(baseUrl, '/api/userinfo', {}, token)).data
+    for (let i = 0; i < 11; i += 1) {
+      const friend = `15${String(i).padStart(2, '0')}${stamp}`
+      await callService(baseUrl, '/api/sendSms', { phone: friend })
+      const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${friend}`)).json() as { code: string }
+      await callService(baseUrl, '/api/login', { phone: friend, code, uniqid: downlink }, '', `e2e-${friend}`)
+    }
+    await keepLogin(device.context, token)
+    await device.page.goto(`${baseUrl}/pages/my/friend-details`)
+    const rows = onPage('pages/my/friend-details').locator('.ledger-list .row')
+    await expect.poll(() => rows.count()).toBe(11)
+  })
+})
