@@ -26,7 +26,7 @@ export default async function webPages(app: FastifyInstance): Promise<void> {
     if (article === undefined) return sendPage(reply.code(404), '邻帖圈', '<p>文章不存在</p>')
     // Written by staff, yet cleaned as the app's article view cleans it: this page shares the
     // app's origin, so a script here could read the app's stored login.
-    const body = `<h1>${escapeHtml(article.title)}</h1><p>发布时间：${formatDateTime(article.created_at)}</p>${safeArticleHtml(article.content)}`
+    const body = `<h1>${escapeHtml(article.title)}</h1><p>发布时间：${formatDateTime(article.created_at)}</p>${await safeArticleHtml(article.content)}`
     return sendPage(reply, article.title, body)
   })
 
