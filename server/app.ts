@@ -11,7 +11,7 @@ import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
-import { ApiError, ERR, fail } from './lib/envelope.ts'
+import { Refusal, ERR, fail } from './lib/envelope.ts'
 import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders, sha256Source } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
@@ -73,8 +73,6 @@ export interface BuildOptions {
   firstScreenRenderer?: FirstScreenRenderer
 }
 
-const API_PATH_PREFIX = API_PREFIX.replace(/\/$/, '')
-
 function isApiRequest(url: string): boolean {
   return url.startsWith(API_PREFIX)
 }
@@ -119,9 +117,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, ...UPLOAD_PARSER_LIMITS } })
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const api = isApiRequest(request.url)
-    if (error instanceof ApiError) {
+    if (error instanceof Refusal) {
       return api ? reply.code(200).send(fail(error.err, error.message, error.data)) : reply.code(400).send({ error: error.message })
     }
     const status = error.statusCode ?? 500
@@ -149,7 +147,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (isApiRequest(request.url)) deviceFromSign(request)
   })
 
-  for (const plugin of API_ROUTES) await app.register(plugin, { prefix: API_PATH_PREFIX })
+  // Each plugin declares its operations by their rows of the shared table, full paths included.
+  for (const plugin of API_ROUTES) await app.register(plugin)
   await app.register(webPages)
   await app.register(invoiceFiles)
   if (outbox !== null) await app.register(sandbox, { outbox })

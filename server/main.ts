@@ -10,8 +10,8 @@ import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const db = openDatabase(databaseFile(settings.dataDir))
-if (isEmptyDatabase(db)) seedDatabase(db, settings.now())
+const db = await openDatabase(databaseFile(settings.dataDir))
+if (await isEmptyDatabase(db)) await seedDatabase(db, settings.now())
 
 const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))
 const hasClient = existsSync(join(clientDir, 'index.html'))
@@ -21,7 +21,7 @@ const app = await buildServer({ db, settings, clientDir: hasClient ? clientDir :
 
 async function shutdown(): Promise<void> {
   await app.close()
-  db.close()
+  await db.destroy()
   process.exit(0)
 }
 process.once('SIGINT', () => void shutdown())
@@ -33,7 +33,7 @@ try {
 catch (error) {
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
   console.error(`Port ${settings.port} on ${settings.host} is taken: stop what holds it, or start with another PORT (PORT=9000 npm start).`)
-  db.close()
+  await db.destroy()
   process.exit(1)
 }
 if (!hasClient) console.warn('dist/ has no built client (run "npm run build"); only the API is served.')

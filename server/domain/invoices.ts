@@ -4,7 +4,7 @@
  * sum of the covered orders, whatever the client believes it to be.
  */
 import type { Db } from '../db/database.ts'
-import { ApiError, ERR } from '../lib/envelope.ts'
+import { Refusal, ERR } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { dayKey, formatDateTime } from '../lib/time.ts'
 import { prepared } from './statements.ts'
@@ -55,10 +55,10 @@ export function orderIdsOf(text: string): number[] {
   }
   const ids = Array.isArray(parsed) ? parsed : []
   if (ids.length === 0 || !ids.every(id => Number.isSafeInteger(id) && id > 0)) {
-    throw new ApiError(ERR.INVALID, '请选择要开票的订单')
+    throw new Refusal(ERR.INVALID, '请选择要开票的订单')
   }
-  if (ids.length > MAX_ORDERS_PER_INVOICE) throw new ApiError(ERR.INVALID, `一次最多为${MAX_ORDERS_PER_INVOICE}笔订单开票`)
-  if (new Set(ids).size !== ids.length) throw new ApiError(ERR.INVALID, '开票订单不能重复')
+  if (ids.length > MAX_ORDERS_PER_INVOICE) throw new Refusal(ERR.INVALID, `一次最多为${MAX_ORDERS_PER_INVOICE}笔订单开票`)
+  if (new Set(ids).size !== ids.length) throw new Refusal(ERR.INVALID, '开票订单不能重复')
   return ids as number[]
 }
 
@@ -77,10 +77,10 @@ interface CoveredOrder {
 }
 
 /** Why an order cannot be invoiced by this user, or null when it can. */
-function refusalOf(order: CoveredOrder | undefined): ApiError | null {
-  if (!order) return new ApiError(ERR.NOT_FOUND, '订单不存在')
-  if (order.state !== 'paid') return new ApiError(ERR.CONFLICT, '订单未支付，不能开票')
-  if (order.invoice_id !== null) return new ApiError(ERR.CONFLICT, '订单已申请开票')
+function refusalOf(order: CoveredOrder | undefined): Refusal | null {
+  if (!order) return new Refusal(ERR.NOT_FOUND, '订单不存在')
+  if (order.state !== 'paid') return new Refusal(ERR.CONFLICT, '订单未支付，不能开票')
+  if (order.invoice_id !== null) return new Refusal(ERR.CONFLICT, '订单已申请开票')
   return null
 }
 
@@ -106,7 +106,7 @@ export function applyInvoice(db: Db, invoice: NewInvoice): InvoiceRow {
     )
     const claim = prepared(db, `UPDATE orders SET invoice_id = ? WHERE id = ? AND user_id = ? AND state = 'paid' AND invoice_id IS NULL`)
     for (const id of invoice.orderIds) {
-      if (claim.run(lastInsertRowid, id, invoice.userId).changes !== 1) throw new ApiError(ERR.CONFLICT, '订单已申请开票')
+      if (claim.run(lastInsertRowid, id, invoice.userId).changes !== 1) throw new Refusal(ERR.CONFLICT, '订单已申请开票')
     }
     return findInvoice(db, Number(lastInsertRowid)) as InvoiceRow
   })()

@@ -1,5 +1,5 @@
 /** Reading post ids from a request and answering the domain's refusals with their codes. */
-import { ApiError, ERR } from '../lib/envelope.ts'
+import { Refusal, ERR } from '../lib/envelope.ts'
 import { type Fields, intField } from '../lib/validate.ts'
 import type { Checked } from './post-rules.ts'
 
@@ -22,17 +22,17 @@ export type RefusalReason = keyof typeof REFUSAL_CODES
 
 /** The value of a result, or the thrown refusal of its reason. */
 export function orRefuse<T>(result: { ok: true, value: T } | { ok: false, reason: RefusalReason, message: string }): T {
-  if (!result.ok) throw new ApiError(REFUSAL_CODES[result.reason], result.message)
+  if (!result.ok) throw new Refusal(REFUSAL_CODES[result.reason], result.message)
   return result.value
 }
 
 /** The value of a field check, or the thrown refusal of an invalid field. */
 export function orInvalid<T>(checked: Checked<T>): T {
-  if (!checked.ok) throw new ApiError(ERR.INVALID, checked.message)
+  if (!checked.ok) throw new Refusal(ERR.INVALID, checked.message)
   return checked.value
 }
 
 /** The refusal of a post that is missing or someone else's: both answer alike. */
-export function postNotFound(): ApiError {
-  return new ApiError(ERR.NOT_FOUND, '帖子不存在')
+export function postNotFound(): Refusal {
+  return new Refusal(ERR.NOT_FOUND, '帖子不存在')
 }

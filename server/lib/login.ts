@@ -2,7 +2,7 @@ import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../settings.ts'
 import { issueToken } from './auth.ts'
 import { DEVICE_MISSING_MESSAGE, isDeviceBlocked, touchDevice } from './device.ts'
-import { ApiError, ERR } from './envelope.ts'
+import { Refusal, ERR } from './envelope.ts'
 import { findInviter, inviteCodeFromQuery, newInviteCode } from './invite-code.ts'
 import { creditInviteReward } from './rewards.ts'
 import { displayNick, type UserRow } from './users.ts'
@@ -37,8 +37,8 @@ function register(db: Db, login: PhoneLogin, now: number): number {
 
 /** Refuses a login from no device or from a blocked one. */
 export function checkLoginDevice(db: Db, deviceId: string): void {
-  if (deviceId === '') throw new ApiError(ERR.INVALID, DEVICE_MISSING_MESSAGE)
-  if (isDeviceBlocked(db, deviceId)) throw new ApiError(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
+  if (deviceId === '') throw new Refusal(ERR.INVALID, DEVICE_MISSING_MESSAGE)
+  if (isDeviceBlocked(db, deviceId)) throw new Refusal(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
 }
 
 /**

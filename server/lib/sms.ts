@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database.ts'
 import type { ServerSettings } from '../settings.ts'
-import { ApiError, ERR } from './envelope.ts'
+import { Refusal, ERR } from './envelope.ts'
 import { sha256 } from './hash.ts'
 import { HOUR_MS, startOfDay } from './time.ts'
 
@@ -49,10 +49,10 @@ function checkSource(db: Db, rules: SmsRules, phone: string, source: SmsSource, 
   for (const [column, value, hourly, daily] of limits) {
     if (value === '') continue
     if (tooManyPhones(db, column, value, phone, now - HOUR_MS, hourly)) {
-      throw new ApiError(ERR.TOO_MANY, '获取验证码的手机号过多，请1小时后再试')
+      throw new Refusal(ERR.TOO_MANY, '获取验证码的手机号过多，请1小时后再试')
     }
     if (tooManyPhones(db, column, value, phone, startOfDay(now), daily)) {
-      throw new ApiError(ERR.TOO_MANY, '获取验证码的手机号过多，请明天再试')
+      throw new Refusal(ERR.TOO_MANY, '获取验证码的手机号过多，请明天再试')
     }
   }
 }
@@ -67,11 +67,11 @@ export function issueSmsCode(db: Db, rules: SmsRules, phone: string, source: Sms
     const last = latestCode(db, phone)
     if (last !== undefined && now - last.created_at < rules.smsCooldownMs) {
       const wait = Math.ceil((rules.smsCooldownMs - (now - last.created_at)) / 1000)
-      throw new ApiError(ERR.TOO_MANY, `验证码发送过于频繁，请${wait}秒后再试`)
+      throw new Refusal(ERR.TOO_MANY, `验证码发送过于频繁，请${wait}秒后再试`)
     }
     const today = db.prepare('SELECT COUNT(*) FROM sms_codes WHERE phone = ? AND created_at >= ?')
       .pluck().get(phone, startOfDay(now)) as number
-    if (today >= rules.smsDailyLimit) throw new ApiError(ERR.TOO_MANY, '今日验证码发送次数已达上限，请明天再试')
+    if (today >= rules.smsDailyLimit) throw new Refusal(ERR.TOO_MANY, '今日验证码发送次数已达上限，请明天再试')
     checkSource(db, rules, phone, source, now)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     db.prepare(`INSERT INTO sms_codes (phone, code_hash, created_at, expires_at, device_id, client_address)
@@ -97,5 +97,5 @@ export function consumeSmsCode(db: Db, rules: SmsRules, phone: string, code: str
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(now, row.id)
     return null
   })()
-  if (outcome !== null) throw new ApiError(ERR.INVALID, outcome)
+  if (outcome !== null) throw new Refusal(ERR.INVALID, outcome)
 }

@@ -3,7 +3,7 @@ import { userActivityCounts } from '../domain/activity.ts'
 import { requireUser } from '../lib/auth.ts'
 import { changeCards } from '../lib/cards.ts'
 import { deviceFromSign, loginDeviceOf } from '../lib/device.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { checkLoginDevice, loginByPhone } from '../lib/login.ts'
 import { unreadNoticeCount } from '../lib/notices.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
@@ -20,7 +20,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   app.post('/sendSms', async (request) => {
     const phone = phoneField(fieldsOf(request))
     const gateway = app.smsGateway
-    if (gateway === null) throw new ApiError(ERR.NOT_OFFERED, '短信服务暂不可用')
+    if (gateway === null) throw new Refusal(ERR.NOT_OFFERED, '短信服务暂不可用')
     const source = { deviceId: deviceFromSign(request)?.deviceId ?? '', address: request.ip }
     gateway.send(phone, issueSmsCode(db, settings, phone, source, settings.now()))
     return ok(null, '验证码已发送')
@@ -56,13 +56,13 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   app.post('/changeAvatar', async (request) => {
     const user = requireUser(request)
     const avatar = storedPictureAddress(db, textField(fieldsOf(request), 'avatar', { label: '头像', max: 500 }))
-    if (avatar === null) throw new ApiError(ERR.INVALID, '头像图片无效，请重新上传')
+    if (avatar === null) throw new Refusal(ERR.INVALID, '头像图片无效，请重新上传')
     const now = settings.now()
     // The interval test sits in the UPDATE, so two changes side by side cannot both pass.
     const changed = db.prepare(`UPDATE users SET avatar = ?, change_avatar_at = ?
       WHERE id = ? AND (change_avatar_at IS NULL OR change_avatar_at <= ?)`)
       .run(avatar, now, user.id, now - settings.avatarChangeIntervalDays * DAY_MS)
-    if (changed.changes === 0) throw new ApiError(ERR.CONFLICT, '每月只能修改一次头像')
+    if (changed.changes === 0) throw new Refusal(ERR.CONFLICT, '每月只能修改一次头像')
     return ok({ avatar }, '修改成功')
   })
 
@@ -84,7 +84,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
       creditInviteReward(db, user.id, 'sign', now)
       return true
     })()
-    if (!signed) throw new ApiError(ERR.CONFLICT, '今日已签到，明天再来吧')
+    if (!signed) throw new Refusal(ERR.CONFLICT, '今日已签到，明天再来吧')
     const cards = db.prepare('SELECT refresh_card_num FROM users WHERE id = ?').pluck().get(user.id) as number
     return ok({ refresh_card_num: cards }, '签到成功，获得1张刷新卡')
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { unreadNoticeCount } from '../lib/notices.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { fieldsOf, intField, pagingOf } from '../lib/validate.ts'
@@ -28,7 +28,7 @@ export default async function articles(app: FastifyInstance): Promise<void> {
   app.post('/article/detail', async (request) => {
     const id = intField(fieldsOf(request), 'id', { label: '文章', min: 1, max: 2 ** 31 - 1 })
     const article = db.prepare('SELECT * FROM articles WHERE id = ?').get(id) as ArticleRow | undefined
-    if (article === undefined) throw new ApiError(ERR.NOT_FOUND, '文章不存在')
+    if (article === undefined) throw new Refusal(ERR.NOT_FOUND, '文章不存在')
     const reader = currentUser(request)
     if (reader !== null && article.kind === 'notice') {
       db.prepare('INSERT OR IGNORE INTO article_reads (user_id, article_id, read_at) VALUES (?, ?, ?)')

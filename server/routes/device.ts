@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../lib/auth.ts'
 import { deviceFromSign, deviceIdOf, isDeviceBlocked, touchDevice } from '../lib/device.ts'
-import { ApiError, ERR, fail, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, fail, ok } from '../lib/envelope.ts'
 import { DEVICE_BLOCKED_MESSAGE } from '../lib/login.ts'
 import { packageAddress } from '../lib/update-package.ts'
 import { fieldsOf } from '../lib/validate.ts'
@@ -12,9 +12,9 @@ export default async function device(app: FastifyInstance): Promise<void> {
 
   app.post('/getState_', async (request) => {
     const deviceId = deviceIdOf(request, fieldsOf(request))
-    if (deviceId === '') throw new ApiError(ERR.INVALID, '缺少设备标识')
+    if (deviceId === '') throw new Refusal(ERR.INVALID, '缺少设备标识')
     touchDevice(db, deviceId, currentUser(request)?.id ?? null, settings.now())
-    if (isDeviceBlocked(db, deviceId)) throw new ApiError(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
+    if (isDeviceBlocked(db, deviceId)) throw new Refusal(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
     return ok({ state: 1 })
   })
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { inviteStats, listAccountEntries, listFriends } from '../domain/invitations.ts'
 import { WITHDRAWAL_AMOUNTS, listWithdrawals, requestWithdrawal } from '../domain/withdrawals.ts'
 import { requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { yuan } from '../lib/money.ts'
 import { fieldsOf, intField, pagingOf, textField } from '../lib/validate.ts'
 
@@ -36,10 +36,10 @@ export default async function invitations(app: FastifyInstance): Promise<void> {
     const payname = textField(fields, 'payname', { label: '真实姓名', max: 30 }).trim()
     const money = intField(fields, 'money', { label: '提现金额', min: 1, max: 1_000_000 })
     if (!(WITHDRAWAL_AMOUNTS as readonly number[]).includes(money)) {
-      throw new ApiError(ERR.INVALID, `提现金额只能是${AMOUNTS_TEXT}元`)
+      throw new Refusal(ERR.INVALID, `提现金额只能是${AMOUNTS_TEXT}元`)
     }
     const balance = requestWithdrawal(db, user.id, { alipay, payname, moneyCents: money * 100 }, settings.now())
-    if (balance === null) throw new ApiError(ERR.CONFLICT, '余额不足')
+    if (balance === null) throw new Refusal(ERR.CONFLICT, '余额不足')
     return ok({ balance: yuan(balance) }, '提现申请已提交')
   })
 

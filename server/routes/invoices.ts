@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { consumptionRecords, invoicableOrders, invoiceSummary } from '../domain/consumption.ts'
 import { applyInvoice, invoiceRecords, orderIdsOf } from '../domain/invoices.ts'
 import { requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { invoiceFileLink } from '../lib/invoice-files.ts'
 import { type Fields, fieldsOf, optionalTextField, pagingOf, textField } from '../lib/validate.ts'
 
@@ -11,7 +11,7 @@ const TAX_NUMBER_PATTERN = /^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/
 
 function taxNumberField(fields: Fields): string {
   const value = optionalTextField(fields, 'tax_id_number', { label: '纳税人识别号', max: 20 }).trim().toUpperCase()
-  if (value !== '' && !TAX_NUMBER_PATTERN.test(value)) throw new ApiError(ERR.INVALID, '纳税人识别号格式不正确')
+  if (value !== '' && !TAX_NUMBER_PATTERN.test(value)) throw new Refusal(ERR.INVALID, '纳税人识别号格式不正确')
   return value
 }
 

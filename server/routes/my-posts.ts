@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { formatOptionalDateTime } from '../lib/time.ts'
 import type { UserRow } from '../lib/users.ts'
@@ -33,7 +33,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
     const user = requireUser(request)
     const fields = fieldsOf(request)
     const state = intField(fields, 'state', { label: '帖子状态', min: 1, max: 6 })
-    if (!LISTED_STATES.includes(state as PostState)) throw new ApiError(ERR.INVALID, '帖子状态不正确')
+    if (!LISTED_STATES.includes(state as PostState)) throw new Refusal(ERR.INVALID, '帖子状态不正确')
     const { num, offset } = pagingOf(fields, 20)
     const now = settings.now()
     return ok(listOwnByState(db, user.id, state as PostState, num, offset).map(p => ownPostItem(p, now)))
@@ -66,7 +66,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
   app.post('/editContact', async (request) => {
     const { user, post } = ownPost(request)
     // Contact edits skip review, so a banned user could otherwise rewrite what a shown post offers.
-    if (user.banned === 1) throw new ApiError(ERR.FORBIDDEN, '账号已被封禁，不能修改联系方式')
+    if (user.banned === 1) throw new Refusal(ERR.FORBIDDEN, '账号已被封禁，不能修改联系方式')
     const contacts = orInvalid(checkContacts(fieldsOf(request)))
     orRefuse(editPostContacts(db, user.id, post.id, contacts, settings.now()))
     return ok(null, '修改成功')
@@ -75,7 +75,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
   app.post('/closePost', async (request) => {
     const { user, post } = ownPost(request)
     if (!moveState(db, user.id, post.id, PostState.Shown, PostState.Offline, settings.now())) {
-      throw new ApiError(ERR.CONFLICT, '只有展示中的帖子可以下架')
+      throw new Refusal(ERR.CONFLICT, '只有展示中的帖子可以下架')
     }
     return ok(null, '帖子已下架')
   })
@@ -83,7 +83,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
   app.post('/onlinePost', async (request) => {
     const { user, post } = ownPost(request)
     if (!moveState(db, user.id, post.id, PostState.Offline, PostState.Shown, settings.now())) {
-      throw new ApiError(ERR.CONFLICT, '只有已下架的帖子可以上架')
+      throw new Refusal(ERR.CONFLICT, '只有已下架的帖子可以上架')
     }
     return ok(null, '帖子已上架')
   })
@@ -97,7 +97,7 @@ export default async function myPosts(app: FastifyInstance): Promise<void> {
   app.post('/useHomeCard', async (request) => {
     const { user, post } = ownPost(request)
     const days = parsePinDays(fieldsOf(request).num)
-    if (days === null) throw new ApiError(ERR.INVALID, '请输入有效的置顶天数')
+    if (days === null) throw new Refusal(ERR.INVALID, '请输入有效的置顶天数')
     const { home_top_until: until } = orRefuse(pinPost(db, user.id, post.id, days, settings.now()))
     return ok({ home_top_time: formatOptionalDateTime(until) }, '置顶成功')
   })

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { randomToken, sha256 } from '../lib/hash.ts'
 
 /** Upload tokens for the picture store. */
@@ -9,7 +9,7 @@ export default async function pictures(app: FastifyInstance): Promise<void> {
 
   app.post('/getQiniuToken', async (request) => {
     const user = requireUser(request)
-    if (settings.production) throw new ApiError(ERR.NOT_OFFERED, '图片上传暂不可用')
+    if (settings.production) throw new Refusal(ERR.NOT_OFFERED, '图片上传暂不可用')
     const now = settings.now()
     const token = randomToken(24)
     db.prepare('DELETE FROM upload_tokens WHERE expires_at <= ?').run(now)

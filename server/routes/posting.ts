@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import { SESSION_EXPIRED, requireUser } from '../lib/auth.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { Refusal, ok } from '../lib/envelope.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { fieldsOf } from '../lib/validate.ts'
 import { orInvalid } from '../domain/post-fields.ts'
@@ -9,7 +9,7 @@ import { type GateRefusal, postingRefusal } from '../domain/posting-gate.ts'
 import { createPost } from '../domain/posts.ts'
 
 function refuseIfGated(refusal: GateRefusal | null): void {
-  if (refusal) throw new ApiError(refusal.err, refusal.message, refusal.data)
+  if (refusal) throw new Refusal(refusal.err, refusal.message, refusal.data)
 }
 
 /** `allowPosting` and `publish`: the posting gate and the submission of a new post for review. */

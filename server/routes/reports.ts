@@ -3,17 +3,17 @@ import { postIdOf } from '../domain/post-fields.ts'
 import { checkPictures } from '../domain/post-rules.ts'
 import { REPORT_CONTENT_MAX, type StoreOutcome, hasReported, isReportType, listReports, storeReport } from '../domain/reports.ts'
 import { currentUser, requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, ok } from '../lib/envelope.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
 
 /** `reportShow` answers this code when the user has already reported the post. */
 const ALREADY_REPORTED = 200
 
-const REFUSALS: Record<Exclude<StoreOutcome, 'stored'>, ApiError> = {
-  'not-found': new ApiError(ERR.NOT_FOUND, '帖子不存在'),
-  'own-post': new ApiError(ERR.FORBIDDEN, '不能举报自己的帖子'),
-  'already-reported': new ApiError(ERR.CONFLICT, '您已举报过该帖子'),
+const REFUSALS: Record<Exclude<StoreOutcome, 'stored'>, Refusal> = {
+  'not-found': new Refusal(ERR.NOT_FOUND, '帖子不存在'),
+  'own-post': new Refusal(ERR.FORBIDDEN, '不能举报自己的帖子'),
+  'already-reported': new Refusal(ERR.CONFLICT, '您已举报过该帖子'),
 }
 
 /** Reports of posts: sending one, asking whether one was sent, and the user's record of them. */
@@ -25,10 +25,10 @@ export default async function reports(app: FastifyInstance): Promise<void> {
     const fields = fieldsOf(request)
     const postId = postIdOf(fields, 'post_id')
     const type = textField(fields, 'type', { label: '举报类型', max: 20 })
-    if (!isReportType(type)) throw new ApiError(ERR.INVALID, '举报类型不正确')
+    if (!isReportType(type)) throw new Refusal(ERR.INVALID, '举报类型不正确')
     const content = textField(fields, 'content', { label: '举报内容', max: REPORT_CONTENT_MAX })
     const pictures = checkPictures(fields.imgs, url => storedPictureAddress(db, url))
-    if (!pictures.ok) throw new ApiError(ERR.INVALID, pictures.message)
+    if (!pictures.ok) throw new Refusal(ERR.INVALID, pictures.message)
     const outcome = storeReport(db, { userId: user.id, postId, type, content, pictures: pictures.value }, settings.now())
     if (outcome !== 'stored') throw REFUSALS[outcome]
     return ok(null, '举报已提交')
@@ -38,7 +38,7 @@ export default async function reports(app: FastifyInstance): Promise<void> {
   app.post('/report/show', async (request) => {
     const postId = postIdOf(fieldsOf(request), 'post_id')
     const user = currentUser(request)
-    if (user !== null && hasReported(db, user.id, postId)) throw new ApiError(ALREADY_REPORTED, '您已举报过该帖子')
+    if (user !== null && hasReported(db, user.id, postId)) throw new Refusal(ALREADY_REPORTED, '您已举报过该帖子')
     return ok(null)
   })
 

@@ -4,7 +4,7 @@ import { createOrder, type PayType } from '../domain/orders.ts'
 import { type Product, productOf } from '../domain/price-list.ts'
 import { requireUser } from '../lib/auth.ts'
 import type { CardKind } from '../lib/cards.ts'
-import { ApiError, ERR, fail, ok } from '../lib/envelope.ts'
+import { Refusal, ERR, fail, ok } from '../lib/envelope.ts'
 import { type Fields, fieldsOf, pagingOf, textField } from '../lib/validate.ts'
 
 /** The payment types a card order may be paid with here; app-store orders come by their own sandbox. */
@@ -17,7 +17,7 @@ function isOrderPayType(type: string): type is PayType {
 /** The product named by `productid`, or a refusal. */
 function productField(fields: Fields): Product {
   const product = productOf(textField(fields, 'productid', { label: '商品', max: 32 }))
-  if (!product) throw new ApiError(ERR.INVALID, '商品不存在')
+  if (!product) throw new Refusal(ERR.INVALID, '商品不存在')
   return product
 }
 
@@ -30,7 +30,7 @@ export default async function shop(app: FastifyInstance): Promise<void> {
     const fields = fieldsOf(request)
     const product = productField(fields)
     const payType = textField(fields, 'type', { label: '支付方式', max: 16 })
-    if (!isOrderPayType(payType)) throw new ApiError(ERR.INVALID, '支付方式不正确')
+    if (!isOrderPayType(payType)) throw new Refusal(ERR.INVALID, '支付方式不正确')
     const order = createOrder(db, { userId: user.id, product, payType, now: settings.now() })
     return ok({ orderInfo: order.order_no })
   })
