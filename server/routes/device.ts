@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { currentUser } from '../lib/auth.ts'
-import { deviceFromSign, deviceIdOf, isDeviceBlocked, touchDevice } from '../lib/device.ts'
+import { isDeviceBlocked, touchDevice } from '../domain/devices.ts'
+import { deviceFromSign, deviceIdOf } from '../lib/device.ts'
 import { Refusal, ERR, fail, ok } from '../lib/envelope.ts'
 import { DEVICE_BLOCKED_MESSAGE } from '../lib/login.ts'
 import { packageAddress } from '../lib/update-package.ts'
