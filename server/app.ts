@@ -5,6 +5,8 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
+import { movePicturesIntoStore } from './domain/pictures.ts'
+import type { FileStore } from './files/file-store.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { createFirstScreenPages, inlineStyleSheets } from './lib/first-screen-page.ts'
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
@@ -40,6 +42,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServerSettings
+    /** Pictures and issued invoices. */
+    files: FileStore
     /** Null in production mode: no SMS provider is wired in. */
     smsGateway: SmsGateway | null
   }
@@ -66,6 +70,7 @@ const API_ROUTES: FastifyPluginAsync[] = [
 
 export interface BuildOptions {
   db: Db
+  files: FileStore
   settings?: Partial<ServerSettings>
   /** Folder of the built client, served from "/" with index.html for unknown page paths. */
   clientDir?: string
@@ -105,10 +110,13 @@ function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: stri
  * (unless production mode), the web pages, and one error handler so that no stack trace leaves.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  // Pictures of an older database leave it for the store before the first request.
+  await movePicturesIntoStore(options.db, options.files)
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
   const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
+  app.decorate('files', options.files)
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
   compressAnswers(app)

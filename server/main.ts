@@ -6,18 +6,20 @@ import { buildServer } from './app.ts'
 import { loadFirstScreenRenderer } from './lib/first-screen-page.ts'
 import { databaseFile, openDatabase } from './db/database.ts'
 import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
+import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
 const db = await openDatabase(databaseFile(settings.dataDir))
+const files = localFolderStore(filesFolder(settings.dataDir))
 if (await isEmptyDatabase(db)) await seedDatabase(db, settings.now())
 
 const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))
 const hasClient = existsSync(join(clientDir, 'index.html'))
 // The client's server build (`npm run build:server`) draws the home feed's first screen into its page.
 const firstScreenRenderer = hasClient ? await loadFirstScreenRenderer(fileURLToPath(new URL('../dist-server/entry-server.js', import.meta.url))) : undefined
-const app = await buildServer({ db, settings, clientDir: hasClient ? clientDir : undefined, firstScreenRenderer })
+const app = await buildServer({ db, files, settings, clientDir: hasClient ? clientDir : undefined, firstScreenRenderer })
 
 async function shutdown(): Promise<void> {
   await app.close()

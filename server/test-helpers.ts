@@ -1,7 +1,13 @@
+import { randomBytes } from 'node:crypto'
+import { rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { encodeSign } from '../common/sign.ts'
 import { buildServer } from './app.ts'
 import { type Db, openDatabase } from './db/database.ts'
+import type { FileStore } from './files/file-store.ts'
+import { localFolderStore } from './files/local-folder-store.ts'
 import { issueToken } from './lib/auth.ts'
 import type { Envelope } from './lib/envelope.ts'
 import type { NewUser, UserRow } from './db/tables.ts'
@@ -25,11 +31,26 @@ export interface TestServer {
   clock: TestClock
 }
 
-/** A server on a fresh in-memory database with a hand-moved clock; close it with `app.close()`. */
+/** A fresh folder under the system's temporary one, made only when a file is first written there. */
+function freshFilesFolder(): string {
+  return join(tmpdir(), `ltq-files-${randomBytes(8).toString('hex')}`)
+}
+
+/** A file store of its own for a server built by hand that keeps no files. */
+export function testFileStore(): FileStore {
+  return localFolderStore(freshFilesFolder())
+}
+
+/**
+ * A server on a fresh in-memory database and a file store in a fresh temporary folder, with a
+ * hand-moved clock; close it with `app.close()`, which removes the folder.
+ */
 export async function buildTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
   const db = await openDatabase(':memory:')
   const clock = testClock()
-  const app = await buildServer({ db, settings: { now: () => clock.now, ...settings } })
+  const folder = freshFilesFolder()
+  const app = await buildServer({ db, files: localFolderStore(folder), settings: { now: () => clock.now, ...settings } })
+  app.addHook('onClose', async () => { rmSync(folder, { recursive: true, force: true }) })
   return { app, db, clock }
 }
 

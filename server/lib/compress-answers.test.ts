@@ -9,7 +9,7 @@ import { SANDBOX } from '../../common/endpoints.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase } from '../db/database.ts'
 import { seedDatabase } from '../db/seed.ts'
-import { buildTestServer, createUser, type TestServer } from '../test-helpers.ts'
+import { buildTestServer, createUser, testFileStore, type TestServer } from '../test-helpers.ts'
 import { packageFileName } from './update-package.ts'
 
 const FEED_PAGE = { method: 'POST', url: '/api/indexList', payload: 'page=1&num=20', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as const
@@ -144,7 +144,7 @@ describe('files of the built client', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>邻帖圈</title>${'<!-- -->'.repeat(300)}`)
     writeFileSync(join(dir, 'app.js'), script)
     writeFileSync(join(dir, 'app.js.br'), precompressed)
-    app = await buildServer({ db: openDatabase(':memory:'), clientDir: dir })
+    app = await buildServer({ db: openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
   })
   afterEach(async () => {
     await app.close()

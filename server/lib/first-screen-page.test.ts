@@ -7,7 +7,7 @@ import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-s
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { insertPost } from '../test-fixtures.ts'
-import { createUser } from '../test-helpers.ts'
+import { createUser, testFileStore } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
 
 const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
@@ -43,7 +43,7 @@ describe('the home route drawn into the page', () => {
   })
 
   async function serve(render?: FirstScreenRenderer) {
-    return buildServer({ db, clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
+    return buildServer({ db, files: testFileStore(), clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
   it('carries the drawing, the answers it was drawn from, its style sheet and a policy that lets those styles apply', async () => {
