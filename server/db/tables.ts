@@ -82,6 +82,12 @@ export interface PicturesTable {
   created_at: number
 }
 
+/** Bytes of pictures of an older database, waiting to be written into the file store. */
+export interface PicturesToMoveTable {
+  key: string
+  data: Buffer
+}
+
 export interface ArticlesTable {
   id: Generated<number>
   title: string
@@ -303,6 +309,7 @@ export interface Tables {
   sms_codes: SmsCodesTable
   upload_tokens: UploadTokensTable
   pictures: PicturesTable
+  pictures_to_move: PicturesToMoveTable
   articles: ArticlesTable
   article_reads: ArticleReadsTable
   sign_ins: SignInsTable
