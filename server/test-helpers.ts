@@ -7,7 +7,7 @@ import { encodeSign } from '../common/sign.ts'
 import { buildServer } from './app.ts'
 import { type Db, openDatabase } from './db/database.ts'
 import type { FileStore } from './files/file-store.ts'
-import { localFolderStore } from './files/local-folder-store.ts'
+import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
 import { issueToken } from './lib/auth.ts'
 import type { Envelope } from './lib/envelope.ts'
 import type { NewUser, UserRow } from './db/tables.ts'
@@ -42,15 +42,16 @@ export function testFileStore(): FileStore {
 }
 
 /**
- * A server on a fresh in-memory database and a file store in a fresh temporary folder, with a
- * hand-moved clock; close it with `app.close()`, which removes the folder.
+ * A server on a fresh in-memory database and a file store in a fresh temporary folder (removed by
+ * `app.close()`), with a hand-moved clock. Given a `dataDir`, the store is in it, as the
+ * service's is, so the staff console finds the same files.
  */
 export async function buildTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
   const db = await openDatabase(':memory:')
   const clock = testClock()
-  const folder = freshFilesFolder()
+  const folder = settings.dataDir === undefined ? freshFilesFolder() : filesFolder(settings.dataDir)
   const app = await buildServer({ db, files: localFolderStore(folder), settings: { now: () => clock.now, ...settings } })
-  app.addHook('onClose', async () => { rmSync(folder, { recursive: true, force: true }) })
+  if (settings.dataDir === undefined) app.addHook('onClose', async () => { rmSync(folder, { recursive: true, force: true }) })
   return { app, db, clock }
 }
 

@@ -82,7 +82,7 @@ describe('invoice console', () => {
     for (const shown of ['杭州邻帖科技有限公司', '91330106MA2H0XXXX1', '¥1778.00', 'LTQ20250709-1', '2025-07-09']) expect(text).toContain(shown)
 
     await expect(staff('issue-invoice', String(id))).rejects.toThrow(ConsoleError)
-    expect(readdirSync(join(dataDir, 'invoices'))).toHaveLength(1)
+    expect(readdirSync(join(dataDir, 'files', 'invoices'))).toHaveLength(1)
     for (const other of ['/files/invoices/' + '0'.repeat(32) + '.pdf', '/files/invoices/..%2Flintiequan.db', '/files/invoices/']) {
       expect((await call(server.app, other, {}, { method: 'GET' })).statusCode).toBe(404)
     }
