@@ -8,6 +8,7 @@ import { accountCommands } from './console/account.ts'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
 import { invitationCommands } from './console/invitations.ts'
 import { invoiceCommands } from './console/invoices.ts'
+import { ledgerCommands } from './console/ledgers.ts'
 import { reviewCommands } from './console/review.ts'
 import { shopCommands } from './console/shop.ts'
 import { userCommands } from './console/users.ts'
@@ -18,7 +19,7 @@ export { ConsoleError }
 
 /** Every staff command; an area adds its own list here. */
 const COMMANDS: readonly ConsoleCommand[] = [
-  ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands,
+  ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands, ...ledgerCommands,
 ]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')

@@ -3,6 +3,7 @@
  * (row ids, columns with a default). Times are epoch milliseconds, money integer cents.
  */
 import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely'
+import type { CardKind, PayType } from '../../common/money.ts'
 
 /** A column with a default: optional on insert, always present when read. */
 type Defaulted<T> = Generated<T>
@@ -109,7 +110,7 @@ export interface SignInsTable {
   created_at: number
 }
 
-export type CardKind = 'refresh' | 'top'
+export type { CardKind } from '../../common/money.ts'
 
 export interface CardLedgerTable {
   id: Generated<number>
@@ -142,6 +143,20 @@ export interface BalanceAdjustmentsTable {
   user_id: number
   amount_cents: number
   reason: string
+  created_at: number
+}
+
+/** What moved a balance; `ref` names the row by kind (earnings, balance_adjustments, withdrawals). */
+export type CashKind = 'reward' | 'adjustment' | 'withdrawal' | 'withdrawal_return'
+
+export interface CashLedgerTable {
+  id: Generated<number>
+  user_id: number
+  /** Signed: a credit positive, a debit negative. */
+  cents: number
+  kind: CashKind
+  ref: number
+  describe: string
   created_at: number
 }
 
@@ -244,7 +259,7 @@ export interface FeedVersionTable {
   n: ColumnType<number, number, number>
 }
 
-export type PayType = 'alipay' | 'wechat' | 'appleiap'
+export type { PayType } from '../../common/money.ts'
 export type OrderState = 'created' | 'paid' | 'cancelled'
 
 export interface OrdersTable {
@@ -317,6 +332,7 @@ export interface Tables {
   earnings: EarningsTable
   balance_adjustments: BalanceAdjustmentsTable
   withdrawals: WithdrawalsTable
+  cash_ledger: CashLedgerTable
   install_queries: InstallQueriesTable
   onetap_tokens: OnetapTokensTable
   posts: PostsTable
