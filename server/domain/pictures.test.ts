@@ -10,6 +10,8 @@ import { type Db, openDatabase } from '../db/database.ts'
 import { migrate } from '../db/migrate.ts'
 import type { FileStore } from '../files/file-store.ts'
 import { localFolderStore } from '../files/local-folder-store.ts'
+import { createUser } from '../test-helpers.ts'
+import { savePictureToMove } from './pictures.ts'
 
 const MIGRATIONS = fileURLToPath(new URL('../db/migrations/', import.meta.url))
 
@@ -62,7 +64,7 @@ async function waitingCount(on: Db): Promise<number> {
   return Number((await on.selectFrom('pictures_to_move').select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n)
 }
 
-describe('pictures of an older database', () => {
+describe('pictures whose bytes are in the database (an older one, or the seeds)', () => {
   it('move into the file store on start and are served byte for byte, with their rows kept', async () => {
     writeOldDatabase()
     db = await openDatabase(dbFile)
@@ -91,6 +93,16 @@ describe('pictures of an older database', () => {
       const res = await app.inject({ method: 'GET', url: `${SANDBOX.cdn}${picture.key}` })
       expect(res.rawPayload.equals(picture.data)).toBe(true)
     }
+    expect(await waitingCount(db)).toBe(0)
+    await app.close()
+  })
+
+  it('include pictures seeded with their bytes in the database', async () => {
+    db = await openDatabase(dbFile)
+    const [picture] = OLD_PICTURES
+    await savePictureToMove(db, { key: picture.key, ownerId: (await createUser(db)).id, mime: picture.mime, bytes: picture.data, now: 0 })
+    const app = await buildServer({ db, files: localFolderStore(join(dir, 'files')) })
+    expect((await app.inject({ method: 'GET', url: `${SANDBOX.cdn}${picture.key}` })).rawPayload.equals(picture.data)).toBe(true)
     expect(await waitingCount(db)).toBe(0)
     await app.close()
   })

@@ -73,6 +73,15 @@ export async function savePicture(db: Db, files: FileStore, picture: NewPicture)
   await db.insertInto('pictures').values(pictureRow(picture)).execute()
 }
 
+/**
+ * Keeps a picture's row with its bytes waiting in the database; the next start's
+ * `movePicturesIntoStore` writes them into the store. For the seeds, which stay one transaction.
+ */
+export async function savePictureToMove(db: Db, picture: NewPicture): Promise<void> {
+  await db.insertInto('pictures').values(pictureRow(picture)).execute()
+  await db.insertInto('pictures_to_move').values({ key: picture.key, data: picture.bytes }).execute()
+}
+
 function pictureRow(picture: NewPicture) {
   return { key: picture.key, owner_id: picture.ownerId, mime: picture.mime, size: picture.bytes.length, created_at: picture.now }
 }
