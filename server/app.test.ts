@@ -88,7 +88,7 @@ describe('articles and notices', () => {
   it('shows an article to visitors and marks a notice read for a reader', async () => {
     expect((await envelope(server.app, '/api/article/detail', { id: 1 })).data).toMatchObject({ title: '用户协议', content: '<p>协议</p>' })
     expect((await envelope(server.app, '/api/article/detail', { id: 99 })).err).toBe(404)
-    const token = await tokenFor(server, await createUser(server.db).id)
+    const token = await tokenFor(server, (await createUser(server.db)).id)
     expect((await envelope(server.app, '/api/unreadArticle', {}, { token })).data).toEqual({ unread_article: 2 })
     await envelope(server.app, '/api/article/detail', { id: 8 }, { token })
     await envelope(server.app, '/api/article/detail', { id: 1 }, { token })

@@ -16,3 +16,14 @@ export async function touchDevice(db: Db, deviceId: string, userId: number | nul
     })))
     .execute()
 }
+
+/** Blocks or unblocks a device, seen or not. */
+export async function setDeviceBlock(db: Db, deviceId: string, blocked: boolean, reason: string, now: number): Promise<void> {
+  await db.insertInto('devices')
+    .values({ device_id: deviceId, blocked: blocked ? 1 : 0, block_reason: reason, first_seen_at: now, last_seen_at: now })
+    .onConflict(conflict => conflict.column('device_id').doUpdateSet(eb => ({
+      blocked: eb.ref('excluded.blocked'),
+      block_reason: eb.ref('excluded.block_reason'),
+    })))
+    .execute()
+}
