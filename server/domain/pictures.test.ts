@@ -28,6 +28,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true })
 })
 
+const SEEDED = { key: `${'4'.repeat(32)}.webp`, mime: 'image/webp', data: Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBPVP8 ')]) }
+
 const OLD_PICTURES = [
   { key: `${'1'.repeat(32)}.png`, mime: 'image/png', data: Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(64, 7)]) },
   { key: `${'2'.repeat(32)}.jpg`, mime: 'image/jpeg', data: Buffer.concat([Buffer.from([0xFF, 0xD8, 0xFF, 0xE0]), Buffer.from([0, 255, 13, 10, 0])]) },
@@ -99,7 +101,7 @@ describe('pictures whose bytes are in the database (an older one, or the seeds)'
 
   it('include pictures seeded with their bytes in the database', async () => {
     db = await openDatabase(dbFile)
-    const [picture] = OLD_PICTURES
+    const picture = SEEDED
     await savePictureToMove(db, { key: picture.key, ownerId: (await createUser(db)).id, mime: picture.mime, bytes: picture.data, now: 0 })
     const app = await buildServer({ db, files: localFolderStore(join(dir, 'files')) })
     expect((await app.inject({ method: 'GET', url: `${SANDBOX.cdn}${picture.key}` })).rawPayload.equals(picture.data)).toBe(true)
