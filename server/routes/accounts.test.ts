@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
+import { loginByPhone } from '../domain/logins.ts'
 import { storePicture } from '../test-fixtures.ts'
 import { buildTestServer, call, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
@@ -167,6 +168,23 @@ describe('SMS code rules', () => {
     if (old !== latest) expect((await login({ phone: PHONE, code: old })).err).toBe(400)
     expect((await login({ phone: PHONE, code: latest })).err).toBe(0)
     expect(await login({ phone: PHONE, code: latest })).toMatchObject({ err: 400, message: '请先获取验证码' })
+  })
+})
+
+describe('account requests side by side', () => {
+  it('sends one code for two requests at once and spends it for one login of two', async () => {
+    const sends = await Promise.all([1, 2].map(() => envelope(server.app, '/api/sendSms', { phone: PHONE })))
+    expect(sends.map(answer => answer.err).sort()).toEqual([0, 429])
+    const code = await sentCode()
+    const logins = await Promise.all([1, 2].map(() => login({ phone: PHONE, code })))
+    expect(logins.map(answer => answer.err).sort()).toEqual([0, 400])
+  })
+
+  it('registers a new phone once when two logins of it run at once', async () => {
+    const attempt = { phone: PHONE, deviceId: 'dev-1', uniqid: '', loginType: 1 as const }
+    const records = await Promise.all([1, 2].map(() => loginByPhone(server.db, attempt, server.clock.now, 60_000)))
+    expect(records[0]!.user.id).toBe(records[1]!.user.id)
+    expect(await server.db.selectFrom('users').select('id').where('phone', '=', PHONE).execute()).toHaveLength(1)
   })
 })
 
