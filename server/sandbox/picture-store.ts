@@ -46,11 +46,6 @@ function formLimitRefusal(error: unknown, maxBytes: number): { status: number, e
 export default async function pictureStore(app: FastifyInstance): Promise<void> {
   const { db, files, settings } = app
 
-  async function tokenOwner(token: string | undefined, now: number): Promise<number | undefined> {
-    if (token === undefined) return undefined
-    return await uploadTokenOwner(db, token, now) ?? undefined
-  }
-
   const quotaMessage = `at most ${settings.uploadsPerHour} pictures an hour`
 
   app.post(SANDBOX.upload, async (request, reply) => {
@@ -58,7 +53,7 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
     const now = settings.now()
     const fields = new Map<string, string>()
     let fieldCount = 0
-    let owner: number | undefined
+    let owner: number | null = null
     let file: Buffer | null = null
     try {
       for await (const part of request.parts()) {
@@ -71,8 +66,8 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
         if (part.fieldname !== 'file' || file !== null) return refuseUnread(reply, 400, 'one file part named "file" is expected')
         // Token and quota are settled before a byte of the file is read.
         if (!fields.has('token')) return refuseUnread(reply, 400, 'the token field must come before the file')
-        owner = await tokenOwner(fields.get('token'), now)
-        if (owner === undefined) return refuseUnread(reply, 401, 'the upload token is missing or expired')
+        owner = await uploadTokenOwner(db, fields.get('token') ?? '', now)
+        if (owner === null) return refuseUnread(reply, 401, 'the upload token is missing or expired')
         if (await uploadsSince(db, owner, now - HOUR_MS) >= settings.uploadsPerHour) return refuseUnread(reply, 429, quotaMessage)
         file = await part.toBuffer()
       }
@@ -82,7 +77,7 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
       if (refusal !== null) return refuse(reply, refusal.status, refusal.error)
       throw error
     }
-    if (owner === undefined || file === null || file.length === 0) return refuse(reply, 400, 'the file is missing or empty')
+    if (owner === null || file === null || file.length === 0) return refuse(reply, 400, 'the file is missing or empty')
     const type = detectImageType(file)
     if (type === null) return refuse(reply, 415, 'only PNG, JPEG, GIF or WebP images are accepted')
     const key = `${randomBytes(16).toString('hex')}.${type.extension}`
