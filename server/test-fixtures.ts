@@ -42,9 +42,8 @@ export async function insertPost(db: Db, ownerId: number, now: number, fixture: 
 /** Stores a picture for `ownerId` and gives its address under the content-delivery path. */
 export async function storePicture(db: Db, ownerId: number, now: number): Promise<string> {
   const key = `${randomBytes(16).toString('hex')}.png`
-  const picture = { key, owner_id: ownerId, mime: 'image/png', size: 1, created_at: now }
-  // The bytes column is not part of the typed table: pictures are leaving it for the file store.
-  await db.insertInto('pictures').values({ ...picture, data: Buffer.from([0]) } as typeof picture).execute()
+  // Its row only: the tests that take it read addresses, not bytes.
+  await db.insertInto('pictures').values({ key, owner_id: ownerId, mime: 'image/png', size: 1, created_at: now }).execute()
   return `http://127.0.0.1:8787/cdn/${key}`
 }
 
