@@ -4,8 +4,8 @@ import type { Db } from './db/database.ts'
 import type { OrderRow, PayType, PostRow } from './db/tables.ts'
 import { CONTACT_FIELDS, type Contacts } from './domain/post-rules.ts'
 import { PostState, createPost } from './domain/posts.ts'
-import { createOrder, payOrder } from './domain/orders.ts'
-import { productOf } from './domain/price-list.ts'
+import { createOrder, payOrder } from './domain/money/orders.ts'
+import { productOf } from '../common/money.ts'
 
 export interface PostFixture {
   title?: string
