@@ -1,5 +1,6 @@
 import type { Db } from './database.ts'
 import { inTransaction } from './transaction.ts'
+import { changeCards } from '../domain/money/cards.ts'
 import { DAY_MS } from '../lib/time.ts'
 import { SEED_ARTICLES } from './seed-articles.ts'
 import { seedPosts } from './seed-posts.ts'
@@ -54,12 +55,14 @@ async function insertUser(db: Db, user: SeedUser, index: number, now: number): P
     verified_at: user.verified ? createdAt + DAY_MS : null,
     show_nick: user.showNick,
     invite_code: `SEED${String(index + 1).padStart(4, '0')}`,
-    refresh_card_num: user.refreshCards,
-    home_top_num: user.topCards,
     banned: user.banMessage === undefined ? 0 : 1,
     ban_message: user.banMessage ?? '',
     created_at: createdAt,
   }).returning('id').executeTakeFirstOrThrow()
+  // Cards come with their ledger entries, so the seeded balances pass the ledger check.
+  for (const [kind, delta] of [['refresh', user.refreshCards], ['top', user.topCards]] as const) {
+    if (delta > 0) await changeCards(db, { userId: row.id, kind, delta, describe: '新用户赠送', now: createdAt })
+  }
   return row.id
 }
 

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../console.ts'
 import { type Db, openDatabase } from '../../db/database.ts'
 import { migrate } from '../../db/migrate.ts'
+import { seedDatabase } from '../../db/seed.ts'
 import { createUser } from '../../test-helpers.ts'
 import { changeCards } from './cards.ts'
 import { accountEntries, changeBalance, creditBalance } from './cash.ts'
@@ -38,6 +39,13 @@ describe('the ledger check', () => {
     await expect(runCommand(db, ['check-ledgers'], NOW)).rejects.toThrow(
       `账目不符：\n用户 ${cheated.id}（13900000002）置顶卡：账户 1张，明细合计 0张\n用户 ${cheated.id}（13900000002）余额：账户 999.00元，明细合计 12.00元`,
     )
+  })
+
+  it('passes on a freshly seeded database, whose users start with cards', async () => {
+    await seedDatabase(db, NOW)
+    const withCards = await db.selectFrom('users').select('id').where('refresh_card_num', '>', 0).execute()
+    expect(withCards.length).toBeGreaterThan(0)
+    expect(await checkLedgers(db)).toEqual([])
   })
 
   it('refuses a debit the balance does not cover and changes nothing', async () => {
