@@ -1,7 +1,7 @@
 /** Test fixtures: posts in any state and pictures in the store written straight to the database; paid orders made through the shop's own rules. */
 import { randomBytes } from 'node:crypto'
 import type { Db } from './db/database.ts'
-import type { OrderRow, PayType, PostRow } from './db/tables.ts'
+import type { OrderRow, PayType, PostRow, Tables } from './db/tables.ts'
 import { CONTACT_FIELDS, type Contacts } from './domain/post-rules.ts'
 import { PostState, createPost } from './domain/posts.ts'
 import { createOrder, payOrder } from './domain/money/orders.ts'
@@ -53,4 +53,15 @@ export async function paidOrder(db: Db, userId: number, code: string, now: numbe
   if (!product) throw new Error(`no product ${code}`)
   const order = await createOrder(db, { userId, product, payType, now })
   return payOrder(db, userId, order.order_no, now)
+}
+
+/** Moves a post to another state behind the rules' back, as the staff or another process might. */
+export async function setPostState(db: Db, postId: number, state: PostState): Promise<void> {
+  await db.updateTable('posts').set({ state }).where('id', '=', postId).execute()
+}
+
+/** The number of rows of a table. */
+export async function countRows(db: Db, table: keyof Tables): Promise<number> {
+  const row = await db.selectFrom(table).select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
