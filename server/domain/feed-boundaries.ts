@@ -74,7 +74,7 @@ async function extend(db: Db, marks: Marks, count: number): Promise<Marks> {
   // The version comes first, on its own row, so it is read even when the feed holds no mark.
   const found = await db.selectFrom(numbered).select(['numbered.refresh_time', 'numbered.id', 'numbered.place'])
     .where(eb => eb(eb('numbered.place', '%', BLOCK), '=', 0))
-    .unionAll(eb => eb.selectFrom(orderVersion(db).as('v')).select([eb.val(0).as('refresh_time'), 'v.n as id', eb.val(0).as('place')]))
+    .unionAll(eb => eb.selectFrom(orderVersion(db).as('v')).select([sql.lit(0).as('refresh_time'), 'v.n as id', sql.lit(0).as('place')]))
     .orderBy('place')
     .execute()
   const version = Number(found[0]?.id)
