@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { controlCharRefusal } from './control-chars.ts'
+import { characterCount } from '../../common/limits.ts'
 import { ApiError, ERR } from './envelope.ts'
 
 /** The fields of an operation: the form body of a POST, the query of a GET. */
@@ -42,7 +43,7 @@ export function textField(fields: Fields, name: string, rule: TextRule): string 
   const value = scalar(fields, name, rule.label)
   if (value === undefined || value.trim() === '') return invalid(`请输入${rule.label}`)
   refuseControlChars(value, rule)
-  const length = [...value].length
+  const length = characterCount(value)
   if (rule.min !== undefined && length < rule.min) return invalid(`${rule.label}至少${rule.min}个字`)
   if (length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
   return value
@@ -53,7 +54,7 @@ export function optionalTextField(fields: Fields, name: string, rule: TextRule):
   const value = scalar(fields, name, rule.label)
   if (value === undefined) return ''
   refuseControlChars(value, rule)
-  if ([...value].length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
+  if (characterCount(value) > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
   return value
 }
 
