@@ -153,6 +153,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const cloudCalls: { name: string, data: Record<string, unknown> }[] = []
   const previews: { urls: readonly string[], current: number | string | undefined, options?: PreviewImageOptions }[] = []
   const savedImages: string[] = []
+  const savedImageNames: (string | undefined)[] = []
   const openedUrls: string[] = []
   const installedPackages: string[] = []
   const permissionListeners = new Set<(event: PermissionEvent) => void>()
@@ -283,7 +284,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
         return keepPickLimit(script.pickedImages.shift() ?? [], pickOptions.count, text => recording.feedback.toast(text))
       },
       previewImage: (urls, current, options) => { previews.push({ urls, current, options }) },
-      saveImageToAlbum: async (path) => { savedImages.push(path) },
+      saveImageToAlbum: async (path, name) => {
+        savedImages.push(path)
+        savedImageNames.push(name)
+      },
       async setClipboard(text) {
         if (script.clipboardFails)
           throw new Error('clipboard refused')
@@ -338,6 +342,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     cloudCalls,
     previews,
     savedImages,
+    savedImageNames,
     openedUrls,
     installedPackages,
     /** The stack, bottom first. */
