@@ -71,3 +71,31 @@ describe('the login screens', () => {
     await visit(device.page, 'one-click-login')
   })
 })
+
+describe('a top card record', () => {
+  it('never leaves 天 alone on a line, whatever the length of the post title', async () => {
+    // Titles of every length up to past one line: the break falls at each place once.
+    const records = Array.from({ length: 30 }, (_, index) => ({
+      describe: `置顶帖子「${'测'.repeat(index + 1)}」1天`, created_at: '2026-12-20 10:00:00', num_type: 2, num: 1,
+    }))
+    await device.page.route('**/api/topInfoList', route => route.fulfill({ json: { err: 0, message: '', data: records } }))
+    await device.page.goto(new URL('/pages/my/top-detail', baseUrl).href)
+    const rows = pageOf('pages/my/top-detail').locator('.card-record-list__describe')
+    await expect.poll(() => rows.count()).toBe(30)
+    const alone = await rows.evaluateAll(elements => elements.filter((element) => {
+      // The top of each of the last two characters: "1" and "天".
+      const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT)
+      const places: [Text, number][] = []
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null)
+        for (let at = 0; at < node.length; at++) places.push([node, at])
+      const [digit, day] = places.slice(-2).map(([node, at]) => {
+        const range = document.createRange()
+        range.setStart(node, at)
+        range.setEnd(node, at + 1)
+        return range.getBoundingClientRect().top
+      })
+      return digit !== day
+    }).map(element => element.textContent))
+    expect(alone).toEqual([])
+  })
+})
