@@ -27,8 +27,8 @@ describe.each(LISTS)('$route', ({ route, path, empty }) => {
   })
 
   it('never reads as empty when the first page did not come: 重试 asks for it again', async () => {
-    const app = await open('network-error')
-    expect(app.toasts()).toEqual(['网络信号异常'])
+    const app = await open({ status: 500 })
+    expect(app.toasts()).toEqual(['服务端报错'])
     expect(app.screen()).not.toContain(empty)
     expect(app.screen()).toContain('加载失败 重试')
     app.server[path] = envelope({ data: [] })

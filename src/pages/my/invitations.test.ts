@@ -100,7 +100,7 @@ describe('invitation poster', () => {
   })
 
   it('without a user record draws nothing, copies the placeholder and saves nothing', async () => {
-    const app = await open({ '/api/userinfo': 'network-error' })
+    const app = await open({ '/api/userinfo': { status: 500 } })
     await app.tap('复制链接')
     await app.tap('保存相册')
     expect(app.fake.drawings).toEqual([])

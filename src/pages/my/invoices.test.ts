@@ -110,7 +110,7 @@ describe('the invoice application and its form', () => {
 
   it.each([
     ['a refusal without a list', envelope({ err: 1, data: null })],
-    ['no answer', 'network-error' as const],
+    ['a server error', { status: 500 }],
   ])('never says "无可开票信息" after %s on opening: it offers to ask again', async (_, failure) => {
     const app = await openApplication([], { server: { '/api/payList': failure } })
     expect(app.toasts()).toContain('获取数据失败')

@@ -6,7 +6,7 @@
 import type { HostedPlatform } from '../runtime'
 import type {
   AppStoreAction, AppStoreOrder, AppStorePurchaseOutcome, AppStoreReadiness, AppStoreSettings, CanvasDrawing,
-  ChooseImageOptions, QrCodeOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, OneTapOutcome,
+  ChooseImageOptions, QrCodeOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, NetworkApi, OneTapOutcome,
   OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, PreviewImageOptions, RouteDefinition,
   StoredValue, SystemInfo, TabBarApi, TabItemLook, UploadRequest,
 } from '../types'
@@ -130,7 +130,14 @@ function recordTabBar(api: TabBarApi, calls: RecordedTabBarCall[]): TabBarApi {
 /** Builds the fake platform; its `script` and recordings are the test's handles. */
 export function createFakePlatform(options: FakePlatformOptions) {
   const firstUrl = options.url ?? `/${entryRoute(options.registry)}`
-  const host = createPlatformHost(options.registry, navigator => navigator.api.reLaunch(firstUrl))
+  const networkListeners = new Set<(connected: boolean) => void>()
+  const network: NetworkApi = {
+    onStatusChange(listener) {
+      networkListeners.add(listener)
+      return () => networkListeners.delete(listener)
+    },
+  }
+  const host = createPlatformHost(options.registry, navigator => navigator.api.reLaunch(firstUrl), network)
   const recording = createRecordingFeedback(host.backGuards)
   const backend = createMemoryBackend()
   const storage = createKeyValueStore(backend)
@@ -157,7 +164,6 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const openedUrls: string[] = []
   const installedPackages: string[] = []
   const permissionListeners = new Set<(event: PermissionEvent) => void>()
-  const networkListeners = new Set<(connected: boolean) => void>()
   const device = options.device ?? {}
 
   /** What the test scripts; change any member at any time. */
@@ -207,9 +213,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
     storage,
     session: createKeyValueStore(sessionBackend),
     http: {
-      async request(request) {
+      request(request) {
         requests.push(request)
-        return script.http(request)
+        return host.navigator.watchRequest((async () => script.http(request))())
       },
       async upload(request, onProgress) {
         uploads.push(request)
@@ -294,12 +300,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
         state.clipboard = text
       },
     },
-    network: {
-      onStatusChange(listener) {
-        networkListeners.add(listener)
-        return () => networkListeners.delete(listener)
-      },
-    },
+    network,
     update: {
       installPackage: async (path) => { installedPackages.push(path) },
       restart: () => { state.restarts += 1 },
