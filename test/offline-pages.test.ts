@@ -63,6 +63,16 @@ describe('a screen opened without a connection', () => {
     expect((document.querySelector('[data-page-id] textarea') as HTMLTextAreaElement).value).toBe('先收押金后失联')
   })
 
+  it.each([
+    ['first answer came: the page stays as drawn', envelope({ data: { unread_count: 0 } }), 'network-error' as const, false],
+    ['first answer found no connection', 'network-error' as const, envelope({ data: {} }), true],
+  ])('is decided by its first answer: %s', async (_, badge, counters, offline) => {
+    const app = await mountApp({ storage: LOGGED_IN, server: { '/api/unreadArticle': badge, '/api/userCenter': counters } })
+    await app.tap('我的')
+    expect(app.screen().includes(OFFLINE_NOTICE)).toBe(offline)
+    expect(app.screen().startsWith('我的')).toBe(true)
+  })
+
   it('is no offline page when the service answered with an error', async () => {
     const app = await mountApp({ url: DETAIL, storage: LOGGED_IN, server: { [POST]: { status: 500 } } })
     expect(app.screen()).not.toContain('网络异常，请检查网络')

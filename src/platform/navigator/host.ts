@@ -37,8 +37,9 @@ export interface NavigatorHost {
   /** Listens to every navigation call, including those that opened nothing. */
   subscribe: (listener: (change: NavigationChange) => void) => () => void
   /**
-   * Watches a request as it is sent: one sent by a page while it opens that finds no connection
-   * leaves the page unreachable (the offline placeholder with 重试) rather than blank.
+   * Watches a request as it is sent: when the first answer to the requests a page sends while it
+   * opens is that there is no connection, the page is unreachable (the offline placeholder with
+   * 重试) rather than blank.
    */
   watchRequest: (outcome: Promise<HttpOutcome>) => Promise<HttpOutcome>
   /** Opens every unreachable page again; the connection is back. */
@@ -150,9 +151,9 @@ export function createNavigator(registry: readonly RouteDefinition[]): Navigator
     watchRequest(outcome) {
       const opening = [...contexts.values()].find(context => context.isOpening())
       if (opening) {
-        void outcome.then((answer) => {
-          if (!answer.ok && answer.reason !== 'abort' && contexts.get(opening.page.id) === opening) opening.markUnreachable()
-        }, () => opening.markUnreachable())
+        const round = opening.openings.value
+        // An abort is the app's own doing, not the network's.
+        void outcome.then(answer => opening.firstAnswer(round, answer.ok || answer.reason === 'abort'), () => opening.firstAnswer(round, false))
       }
       return outcome
     },

@@ -39,8 +39,11 @@ export interface PageContext {
   readonly openings: Ref<number>
   /** True while its load and first show run: what they send decides whether the page opened. */
   isOpening: () => boolean
-  /** A request sent while the page opened found no connection. */
-  markUnreachable: () => void
+  /**
+   * The first answer to a request sent while the page opened (of opening number `round`): one
+   * that found no connection leaves the page unreachable; later answers decide nothing.
+   */
+  firstAnswer: (round: number, reached: boolean) => void
   /** Opens an unreachable page again in place (重试, the connection back): a fresh page, load and show again. */
   reopen: () => void
 }
@@ -59,6 +62,7 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
   let shown = false
   let shownOnce = false
   let readied = false
+  let answered = false
 
   function run(kind: PageHookKind, query?: Query): void {
     for (const { handler, owner } of [...(hooks.get(kind) ?? [])])
@@ -118,8 +122,10 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
     unreachable,
     openings,
     isOpening: () => opening,
-    markUnreachable() {
-      unreachable.value = true
+    firstAnswer(round, reached) {
+      if (answered || round !== openings.value) return
+      answered = true
+      if (!reached) unreachable.value = true
     },
     reopen() {
       if (!unreachable.value) return
@@ -127,6 +133,7 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
       // The page's component is drawn anew, and its events wait for its setup as at the first opening.
       held = [{ kind: 'load', page }, ...(shown ? [{ kind: 'show' as const, page }] : [])]
       shownOnce = false
+      answered = false
       openings.value += 1
     },
   }
