@@ -38,9 +38,14 @@ describe('search', () => {
     expect(sent(app)).toEqual([])
   })
 
-  it('takes no more characters in the keyword than the service accepts', async () => {
-    await openSearch()
-    expect((document.querySelector('#search-keyword') as HTMLInputElement).maxLength).toBe(SEARCH_KEYWORD_MAX)
+  it.each([
+    ['as many emoji as the service takes', '😀'.repeat(SEARCH_KEYWORD_MAX), '😀'.repeat(SEARCH_KEYWORD_MAX)],
+    ['a character more', '团'.repeat(SEARCH_KEYWORD_MAX + 1), '团'.repeat(SEARCH_KEYWORD_MAX)],
+  ])('counts the keyword\'s characters as the service does: %s', async (_, typed, kept) => {
+    const app = await openSearch()
+    await search(app, typed)
+    expect((document.querySelector('#search-keyword') as HTMLInputElement).value).toBe(kept)
+    expect(sent(app).map(fields => fields.key)).toEqual([kept])
   })
 
   it('sends the keyword without the white space around it, page 1 of 20, with the loading indicator', async () => {
