@@ -9,7 +9,7 @@ import { ERR, refuse } from './refusal.ts'
 export const REPORT_TYPES = ['虚假信息', '灰、黑产', '色情、赌博', '其他'] as const
 export type ReportType = typeof REPORT_TYPES[number]
 
-export const REPORT_CONTENT_MAX = 500
+export { REPORT_CONTENT_MAX } from '../../common/limits.ts'
 
 const ReportState = { Waiting: 1, Processed: 2 } as const
 

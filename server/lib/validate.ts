@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { controlCharRefusal } from './control-chars.ts'
-import { Refusal, ERR } from './envelope.ts'
+import { characterCount } from '../../common/limits.ts'
+import { ERR, Refusal } from './envelope.ts'
 
 /** Fields as the named checks read them: an operation's parsed fields, or a sandbox form. */
 export type Fields = object
@@ -42,7 +43,7 @@ export function textField<F extends Fields>(fields: F, name: keyof F & string, r
   const value = scalar(fields, name, rule.label)
   if (value === undefined || value.trim() === '') return invalid(`请输入${rule.label}`)
   refuseControlChars(value, rule)
-  const length = [...value].length
+  const length = characterCount(value)
   if (rule.min !== undefined && length < rule.min) return invalid(`${rule.label}至少${rule.min}个字`)
   if (length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
   return value
@@ -53,7 +54,7 @@ export function optionalTextField<F extends Fields>(fields: F, name: keyof F & s
   const value = scalar(fields, name, rule.label)
   if (value === undefined) return ''
   refuseControlChars(value, rule)
-  if ([...value].length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
+  if (characterCount(value) > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
   return value
 }
 

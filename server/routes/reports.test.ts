@@ -38,7 +38,7 @@ describe('reporting a post', () => {
     const posts = [post, ...await Promise.all([1, 2, 3].map(() => insertPost(server.db, post.user_id, server.clock.now)))]
     const types = ['虚假信息', '灰、黑产', '色情、赌博', '其他']
     for (const [i, type] of types.entries()) {
-      expect((await report({ post_id: posts[i]!.id, type, content: i === 0 ? '字'.repeat(500) : `  ${type}  ` })).err).toBe(0)
+      expect((await report({ post_id: posts[i]!.id, type, content: i === 0 ? '😀'.repeat(500) : `  ${type}  ` })).err).toBe(0)
     }
     const stored = await server.db.selectFrom('reports').select(['type', 'content']).orderBy('id').execute()
     expect(stored.map(r => r.type)).toEqual(types)
@@ -49,6 +49,7 @@ describe('reporting a post', () => {
     ['a type outside the four', { type: '广告' }, '举报类型不正确'],
     ['an empty content', { content: '   ' }, '请输入举报内容'],
     ['501 characters', { content: '字'.repeat(501) }, '举报内容不能超过500个字'],
+    ['501 emoji', { content: '😀'.repeat(501) }, '举报内容不能超过500个字'],
     ['imgs that are not a JSON list', { imgs: '{"a":1}' }, '图片格式不正确'],
     ['a foreign picture address', { imgs: JSON.stringify(['https://evil.example/cdn/0123456789abcdef0123456789abcdef.png']) }, '图片地址无效，请重新上传'],
   ])('refuses %s', async (_, fields, message) => {

@@ -4,8 +4,10 @@
  * which keeps the entry chunk small.
  */
 import { createApp, createSSRApp, type App } from 'vue'
+import OfflinePlaceholder from '@/components/offline-placeholder.vue'
 import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
+import { UNREACHABLE_PAGE_KEY } from '@/platform/navigator/unreachable-page'
 import { reportToApp } from '@/platform/run-handler'
 import { isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
@@ -48,6 +50,7 @@ export function createAppFrame(platform: Platform, early?: EarlyRequests, firstS
   // Read at the fault, so a handler set after start-up (a test's) receives it.
   const context = createAppContext(platform, early, error => reportToApp(app.config, error, 'app service'))
   providePlatform(app, platform)
+  app.provide(UNREACHABLE_PAGE_KEY, OfflinePlaceholder)
   installAppContext(app, context)
   if (firstScreen) {
     provideFirstScreen(app, firstScreen)

@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import { APP_NAME } from '@/app/app-name'
 import { settings } from '@/app/settings'
 import { usePlatform } from '@/platform'
 import { inDevicePixels, posterPlan, type PosterPlan } from '@/utils/invite-poster'
@@ -20,6 +21,15 @@ export interface InvitePoster {
   draw: (link: string, background: string) => Promise<void>
   copyLink: () => Promise<void>
   saveImg: () => Promise<void>
+}
+
+/** "邻帖圈-K7QH2M.png": the app and the invite code its link carries, the app alone without one. */
+export function posterFileName(link: string): string {
+  let code: string | null = null
+  try { code = new URL(link).searchParams.get('invite_code') }
+  catch { /* not an address: no code to name it after */ }
+  const safe = code?.replace(/[^0-9a-z_-]/gi, '') ?? ''
+  return safe === '' ? `${APP_NAME}.png` : `${APP_NAME}-${safe}.png`
 }
 
 /**
@@ -75,7 +85,7 @@ export function useInvitePoster(): InvitePoster {
   async function saveImg(): Promise<void> {
     if (shareImg.value === '') return
     try {
-      await media.saveImageToAlbum(shareImg.value)
+      await media.saveImageToAlbum(shareImg.value, posterFileName(inviteUrl.value))
       feedback.toast('保存成功')
     }
     catch {

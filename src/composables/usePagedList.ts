@@ -44,6 +44,8 @@ export interface PagedList<T> {
   refresh: () => Promise<void>
   /** Asks for the page after the last one (the bottom was reached); no end test, no busy flag. */
   nextPage: () => Promise<void>
+  /** Asks again for the last page asked for, after it failed; what the list holds stays. */
+  retry: () => Promise<void>
 }
 
 /**
@@ -116,5 +118,5 @@ function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
     return load()
   }
 
-  return { dataList, page, state, reset, refresh, nextPage }
+  return { dataList, page, state, reset, refresh, nextPage, retry: load }
 }

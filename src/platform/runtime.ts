@@ -5,7 +5,7 @@
 import type { BackGuards } from './back-guards'
 import type { NavigatorHost } from './navigator/host'
 import type { TabBarHost } from './tabbar/state'
-import type { Platform, RouteDefinition } from './types'
+import type { NetworkApi, Platform, RouteDefinition } from './types'
 import { createBackGuards } from './back-guards'
 import { createNavigator } from './navigator/host'
 import { createTabBar, tabBarLayoutOf } from './tabbar/state'
@@ -35,12 +35,19 @@ export function isHosted(platform: Platform): platform is HostedPlatform {
   return 'host' in platform
 }
 
-/** Builds the navigator and tab bar over a registry; `openFirstPage` runs at the first `start()`. */
+/**
+ * Builds the navigator and tab bar over a registry; `openFirstPage` runs at the first `start()`.
+ * With the device's `network`, a page that could not open offline opens again when it comes back.
+ */
 export function createPlatformHost(
   registry: readonly RouteDefinition[],
   openFirstPage: (navigator: NavigatorHost) => void,
+  network?: NetworkApi,
 ): PlatformHost {
   const navigator = createNavigator(registry)
+  network?.onStatusChange((connected) => {
+    if (connected) navigator.reopenUnreachable()
+  })
   const backGuards = createBackGuards()
   const tabBar = createTabBar(tabBarLayoutOf(registry))
   // A relaunch starts the app's pages afresh, the tab bar with them: one hidden for a dialog that

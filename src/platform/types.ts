@@ -221,7 +221,8 @@ export interface MediaApi {
   /** Local paths of the chosen pictures; an empty list when the user cancels. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>
   previewImage(urls: readonly string[], current?: number | string, options?: PreviewImageOptions): void
-  saveImageToAlbum(path: string): Promise<void>
+  /** `name`: the file name where the device names what it keeps (a browser's download); the path's own without it. */
+  saveImageToAlbum(path: string, name?: string): Promise<void>
   setClipboard(text: string): Promise<void>
 }
 

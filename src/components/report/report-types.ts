@@ -5,5 +5,3 @@ export const complaintTypes = [
   { title: '色情、赌博', desc: '' },
   { title: '其他', desc: '' },
 ] as const
-
-export const REPORT_CONTENT_MAX = 500

@@ -20,7 +20,7 @@ describe('article page', () => {
   it.each([
     ['a refusal', envelope({ err: 404, message: '文章不存在' })],
     ['no data', envelope({ data: null })],
-    ['no answer', 'network-error' as const],
+    ['a server error', { status: 500 }],
   ])('keeps the empty fields for %s, indicator hidden', async (_case, answer) => {
     const app = await openArticle({ [ARTICLE]: answer }, '999')
     expect(app.screen()).toBe('文章详情 发布时间：')

@@ -96,10 +96,11 @@ describe('invitation poster', () => {
     expect(app.fake.state.clipboard).toBe(LINK)
     expect(app.fake.toasts).toEqual([{ title: '链接已复制', icon: 'success', duration: undefined }, { title: '保存成功', icon: 'none', duration: undefined }])
     expect(app.fake.savedImages).toEqual(['fake://canvas/picture.png'])
+    expect(app.fake.savedImageNames).toEqual(['邻帖圈-K7QH2M.png'])
   })
 
   it('without a user record draws nothing, copies the placeholder and saves nothing', async () => {
-    const app = await open({ '/api/userinfo': 'network-error' })
+    const app = await open({ '/api/userinfo': { status: 500 } })
     await app.tap('复制链接')
     await app.tap('保存相册')
     expect(app.fake.drawings).toEqual([])

@@ -108,6 +108,19 @@ describe('the invoice application and its form', () => {
     expect(app.screen()).toBe('开发票 无可开票信息')
   })
 
+  it.each([
+    ['a refusal without a list', envelope({ err: 1, data: null })],
+    ['a server error', { status: 500 }],
+  ])('never says "无可开票信息" after %s on opening: it offers to ask again', async (_, failure) => {
+    const app = await openApplication([], { server: { '/api/payList': failure } })
+    expect(app.toasts()).toContain('获取数据失败')
+    expect(app.screen()).not.toContain('无可开票信息')
+    expect(app.screen()).toContain('加载失败 重试')
+    app.server['/api/payList'] = envelope({ data: [paidOrder(12, '630.00')] })
+    await app.tap('重试')
+    expect(app.screen()).toContain('置顶卡12张 支付方式：支付宝 2026-12-20 10:00:00 630元')
+  })
+
   it('keeps the list and says "获取数据失败" when the answer holds no list', async () => {
     const app = await openApplication([paidOrder(12, '699.00')])
     app.server['/api/payList'] = envelope({ err: 1, data: null })

@@ -93,6 +93,13 @@ describe('manage posts: tabs, counts and paging', () => {
     await app.tap('下架中(4)')
     expect(app.toasts()).toContain('网络信号异常')
     expect(app.screen()).not.toContain('暂无帖子')
+    expect(app.screen()).toContain('加载失败 重试')
+
+    app.server['/api/myPostList'] = envelope({ data: [] })
+    await app.tap('重试')
+    expect(listStates(app).at(-1)).toBe('5:1:20')
+    expect(app.screen()).toContain('暂无帖子')
+    expect(app.screen()).not.toContain('加载失败')
   })
 
   it('opens the preview from a title', async () => {

@@ -42,9 +42,17 @@ describe('report form', () => {
     expect(sent(app)).toEqual([])
   })
 
-  it('takes no more than 500 characters', async () => {
-    await open(FORM)
-    expect(document.querySelector<HTMLTextAreaElement>('[data-page-id] textarea')?.maxLength).toBe(500)
+  it.each([
+    ['260 emoji', '😀'.repeat(260), '😀'.repeat(260)],
+    ['499 characters and an emoji', `${'字'.repeat(499)}😀`, `${'字'.repeat(499)}😀`],
+    ['501 characters', '字'.repeat(501), '字'.repeat(500)],
+    ['500 characters and an emoji', `${'😀'.repeat(500)}字`, '😀'.repeat(500)],
+  ])('counts characters as the service does, not UTF-16 units: %s', async (_, typed, kept) => {
+    const app = await open(FORM)
+    await app.type('举报内容', typed)
+    expect(document.querySelector<HTMLTextAreaElement>('[data-page-id] textarea')?.value).toBe(kept)
+    await app.tap('提交')
+    expect(sent(app).map(fields => fields.content)).toEqual([kept])
   })
 
   it('lets the picker take the room left of nine, hides the add tile when full and sends the addresses as JSON', async () => {

@@ -38,15 +38,20 @@ describe('search', () => {
     expect(sent(app)).toEqual([])
   })
 
-  it('takes no more characters in the keyword than the service accepts', async () => {
-    await openSearch()
-    expect((document.querySelector('#search-keyword') as HTMLInputElement).maxLength).toBe(SEARCH_KEYWORD_MAX)
+  it.each([
+    ['as many emoji as the service takes', '😀'.repeat(SEARCH_KEYWORD_MAX), '😀'.repeat(SEARCH_KEYWORD_MAX)],
+    ['a character more', '团'.repeat(SEARCH_KEYWORD_MAX + 1), '团'.repeat(SEARCH_KEYWORD_MAX)],
+  ])('counts the keyword\'s characters as the service does: %s', async (_, typed, kept) => {
+    const app = await openSearch()
+    await search(app, typed)
+    expect((document.querySelector('#search-keyword') as HTMLInputElement).value).toBe(kept)
+    expect(sent(app).map(fields => fields.key)).toEqual([kept])
   })
 
-  it('sends the keyword as typed, spaces kept, page 1 of 20, with the loading indicator', async () => {
+  it('sends the keyword without the white space around it, page 1 of 20, with the loading indicator', async () => {
     const app = await openSearch()
     await search(app, ' 团购 ')
-    expect(sent(app)).toEqual([{ key: ' 团购 ', page: '1', num: '20' }])
+    expect(sent(app)).toEqual([{ key: '团购', page: '1', num: '20' }])
     expect(app.fake.loadings).toEqual([{ type: 'show', title: '加载中...', mask: false }, { type: 'hide' }])
     expect(titles()).toEqual(['帖子标题1', '帖子标题2'])
   })
@@ -99,12 +104,31 @@ describe('search', () => {
     expect(app.fake.loadingVisible).toBe(false)
   })
 
-  it('keeps the empty list after a failed new search, with the request layer\'s toast', async () => {
+  it('says a failed search failed, not that nothing was found, and asks the same page again on 重试', async () => {
     const app = await openSearch({ [SEARCH]: 'network-error' })
     await search(app, '团购')
     expect(app.toasts()).toEqual(['网络信号异常'])
-    expect(app.screen()).toContain('暂无搜索结果')
+    expect(app.screen()).not.toContain('暂无搜索结果')
+    expect(app.screen()).toContain('加载失败 重试')
     expect(app.fake.loadingVisible).toBe(false)
+    app.server[SEARCH] = envelope({ data: feedItems(1, 1) })
+    await app.tap('重试')
+    expect(titles()).toEqual(['帖子标题1'])
+    expect(app.screen()).not.toContain('加载失败')
+    expect(sent(app)).toEqual([{ key: '团购', page: '1', num: '20' }, { key: '团购', page: '1', num: '20' }])
+  })
+
+  it('keeps the results shown when a further page fails, with a retry row under them', async () => {
+    const app = await openSearch()
+    await search(app, '团购')
+    app.server[SEARCH] = 'network-error'
+    await app.reachBottom()
+    expect(titles()).toEqual(['帖子标题1', '帖子标题2'])
+    expect(app.screen()).toContain('加载失败 重试')
+    app.server[SEARCH] = envelope({ data: feedItems(3, 1) })
+    await app.tap('重试')
+    expect(titles()).toEqual(['帖子标题1', '帖子标题2', '帖子标题3'])
+    expect(sent(app).map(fields => fields.page)).toEqual(['1', '2', '2'])
   })
 
   it.each([

@@ -12,7 +12,7 @@ describe('props shop', () => {
   })
 
   it('keeps the figures blank until the first answer, and after a failed one', async () => {
-    const app = await mountApp({ url: '/pages/shop/props-shop', storage: { token: 'T1' }, server: { '/api/userinfo': 'network-error' } })
+    const app = await mountApp({ url: '/pages/shop/props-shop', storage: { token: 'T1' }, server: { '/api/userinfo': { status: 500 } } })
     expect(figures()).toEqual(['', ''])
     expect(app.errors).toEqual([])
   })

@@ -3,7 +3,7 @@
  * transitions of the pure core and delivers the page events to each live page's context.
  */
 import type { ComputedRef, ShallowRef } from 'vue'
-import type { NavigationApi, PageEntry, RouteDefinition } from '../types'
+import type { HttpOutcome, NavigationApi, PageEntry, RouteDefinition } from '../types'
 import type { PageContext } from './page-context'
 import type { PageEvent, StackAction, StackState, Transition } from './stack'
 import { computed, shallowRef } from 'vue'
@@ -36,6 +36,14 @@ export interface NavigatorHost {
   context: (pageId: number) => PageContext | undefined
   /** Listens to every navigation call, including those that opened nothing. */
   subscribe: (listener: (change: NavigationChange) => void) => () => void
+  /**
+   * Watches a request as it is sent: when the first answer to the requests a page sends while it
+   * opens is that there is no connection, the page is unreachable (the offline placeholder with
+   * 重试) rather than blank.
+   */
+  watchRequest: (outcome: Promise<HttpOutcome>) => Promise<HttpOutcome>
+  /** Opens every unreachable page again; the connection is back. */
+  reopenUnreachable: () => void
   /** Drives the top page the way a finger would; for tests and for the harness. */
   simulate: {
     /** Fires the top page's bottom-reached event, as one arrival at the bottom. */
@@ -140,6 +148,16 @@ export function createNavigator(registry: readonly RouteDefinition[]): Navigator
       listeners.add(listener)
       return () => listeners.delete(listener)
     },
+    watchRequest(outcome) {
+      const opening = [...contexts.values()].find(context => context.isOpening())
+      if (opening) {
+        const round = opening.openings.value
+        // An abort is the app's own doing, not the network's.
+        void outcome.then(answer => opening.firstAnswer(round, answer.ok || answer.reason === 'abort'), () => opening.firstAnswer(round, false))
+      }
+      return outcome
+    },
+    reopenUnreachable: () => contexts.forEach(context => context.reopen()),
     simulate: {
       reachBottom: () => topContext()?.reachBottom(),
       pullDown: () => topContext()?.startRefresh() ?? false,

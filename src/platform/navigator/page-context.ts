@@ -33,6 +33,19 @@ export interface PageContext {
   startRefresh: () => boolean
   /** Drops whatever is still held back; the page is leaving before it was ever shown. */
   discard: () => void
+  /** Its first answers did not come for want of a connection: the page shows the offline placeholder. */
+  readonly unreachable: Ref<boolean>
+  /** Counts the page's openings; each new one draws the page afresh. */
+  readonly openings: Ref<number>
+  /** True while its load and first show run: what they send decides whether the page opened. */
+  isOpening: () => boolean
+  /**
+   * The first answer to a request sent while the page opened (of opening number `round`): one
+   * that found no connection leaves the page unreachable; later answers decide nothing.
+   */
+  firstAnswer: (round: number, reached: boolean) => void
+  /** Opens an unreachable page again in place (重试, the connection back): a fresh page, load and show again. */
+  reopen: () => void
 }
 
 export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page-context')
@@ -41,7 +54,15 @@ export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page-context'
 export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boolean, onReady?: () => void): PageContext {
   const hooks = new Map<PageHookKind, Set<Registration>>()
   const refreshing = ref(false)
+  const unreachable = ref(false)
+  const openings = ref(0)
   let held: PageEvent[] | null = []
+  let opening = false
+  /** On top and shown, so a reopening shows it again too. */
+  let shown = false
+  let shownOnce = false
+  let readied = false
+  let answered = false
 
   function run(kind: PageHookKind, query?: Query): void {
     for (const { handler, owner } of [...(hooks.get(kind) ?? [])])
@@ -49,7 +70,16 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
   }
 
   function dispatch(event: PageEvent): void {
-    run(event.kind, event.kind === 'load' ? event.page.query : undefined)
+    const first = event.kind === 'load' || (event.kind === 'show' && !shownOnce)
+    if (event.kind === 'show') shown = shownOnce = true
+    if (event.kind === 'hide') shown = false
+    opening = first
+    try {
+      run(event.kind, event.kind === 'load' ? event.page.query : undefined)
+    }
+    finally {
+      opening = false
+    }
   }
 
   return {
@@ -75,7 +105,8 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
         return
       held = null
       waiting.forEach(dispatch)
-      onReady?.()
+      if (!readied) onReady?.()
+      readied = true
     },
     reachBottom: () => run('reachBottom'),
     startRefresh() {
@@ -87,6 +118,23 @@ export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boole
     },
     discard() {
       held = []
+    },
+    unreachable,
+    openings,
+    isOpening: () => opening,
+    firstAnswer(round, reached) {
+      if (answered || round !== openings.value) return
+      answered = true
+      if (!reached) unreachable.value = true
+    },
+    reopen() {
+      if (!unreachable.value) return
+      unreachable.value = false
+      // The page's component is drawn anew, and its events wait for its setup as at the first opening.
+      held = [{ kind: 'load', page }, ...(shown ? [{ kind: 'show' as const, page }] : [])]
+      shownOnce = false
+      answered = false
+      openings.value += 1
     },
   }
 }

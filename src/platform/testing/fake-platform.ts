@@ -6,7 +6,7 @@
 import type { HostedPlatform } from '../runtime'
 import type {
   AppStoreAction, AppStoreOrder, AppStorePurchaseOutcome, AppStoreReadiness, AppStoreSettings, CanvasDrawing,
-  ChooseImageOptions, QrCodeOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, OneTapOutcome,
+  ChooseImageOptions, QrCodeOptions, DownloadOutcome, HttpOutcome, HttpRequest, NavigationApi, NetworkApi, OneTapOutcome,
   OneTapSheetSettings, PaymentOutcome, PaymentProvider, PermissionEvent, PreviewImageOptions, RouteDefinition,
   StoredValue, SystemInfo, TabBarApi, TabItemLook, UploadRequest,
 } from '../types'
@@ -130,7 +130,14 @@ function recordTabBar(api: TabBarApi, calls: RecordedTabBarCall[]): TabBarApi {
 /** Builds the fake platform; its `script` and recordings are the test's handles. */
 export function createFakePlatform(options: FakePlatformOptions) {
   const firstUrl = options.url ?? `/${entryRoute(options.registry)}`
-  const host = createPlatformHost(options.registry, navigator => navigator.api.reLaunch(firstUrl))
+  const networkListeners = new Set<(connected: boolean) => void>()
+  const network: NetworkApi = {
+    onStatusChange(listener) {
+      networkListeners.add(listener)
+      return () => networkListeners.delete(listener)
+    },
+  }
+  const host = createPlatformHost(options.registry, navigator => navigator.api.reLaunch(firstUrl), network)
   const recording = createRecordingFeedback(host.backGuards)
   const backend = createMemoryBackend()
   const storage = createKeyValueStore(backend)
@@ -153,10 +160,10 @@ export function createFakePlatform(options: FakePlatformOptions) {
   const cloudCalls: { name: string, data: Record<string, unknown> }[] = []
   const previews: { urls: readonly string[], current: number | string | undefined, options?: PreviewImageOptions }[] = []
   const savedImages: string[] = []
+  const savedImageNames: (string | undefined)[] = []
   const openedUrls: string[] = []
   const installedPackages: string[] = []
   const permissionListeners = new Set<(event: PermissionEvent) => void>()
-  const networkListeners = new Set<(connected: boolean) => void>()
   const device = options.device ?? {}
 
   /** What the test scripts; change any member at any time. */
@@ -206,9 +213,9 @@ export function createFakePlatform(options: FakePlatformOptions) {
     storage,
     session: createKeyValueStore(sessionBackend),
     http: {
-      async request(request) {
+      request(request) {
         requests.push(request)
-        return script.http(request)
+        return host.navigator.watchRequest((async () => script.http(request))())
       },
       async upload(request, onProgress) {
         uploads.push(request)
@@ -283,19 +290,17 @@ export function createFakePlatform(options: FakePlatformOptions) {
         return keepPickLimit(script.pickedImages.shift() ?? [], pickOptions.count, text => recording.feedback.toast(text))
       },
       previewImage: (urls, current, options) => { previews.push({ urls, current, options }) },
-      saveImageToAlbum: async (path) => { savedImages.push(path) },
+      saveImageToAlbum: async (path, name) => {
+        savedImages.push(path)
+        savedImageNames.push(name)
+      },
       async setClipboard(text) {
         if (script.clipboardFails)
           throw new Error('clipboard refused')
         state.clipboard = text
       },
     },
-    network: {
-      onStatusChange(listener) {
-        networkListeners.add(listener)
-        return () => networkListeners.delete(listener)
-      },
-    },
+    network,
     update: {
       installPackage: async (path) => { installedPackages.push(path) },
       restart: () => { state.restarts += 1 },
@@ -338,6 +343,7 @@ export function createFakePlatform(options: FakePlatformOptions) {
     cloudCalls,
     previews,
     savedImages,
+    savedImageNames,
     openedUrls,
     installedPackages,
     /** The stack, bottom first. */

@@ -11,6 +11,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 import { createApp, h } from 'vue'
 import { createOverlayQueue } from './overlay-queue'
 import '../vant-styles'
+import './toast.css'
 
 /**
  * Vant draws every popup, toasts too, as an unnamed dialog; a toast is a status message that a

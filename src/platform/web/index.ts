@@ -76,7 +76,8 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const backend = browserStorage() ?? createMemoryBackend()
   const files = createLocalFiles()
   const createXhr = () => new XMLHttpRequest()
-  const host = createPlatformHost(options.registry, () => bindHistory(host, entry, window))
+  const network = browserNetwork()
+  const host = createPlatformHost(options.registry, () => bindHistory(host, entry, window), network)
   const { feedback } = createWebFeedback(host.backGuards)
 
   const { profile, deviceId } = options.identity
@@ -86,7 +87,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     appVersionCode: options.appVersionCode,
   })
   const http: HttpApi = {
-    request: request => sendRequest((input, init) => fetch(input, init), request),
+    request: request => host.navigator.watchRequest(sendRequest((input, init) => fetch(input, init), request)),
     // Transfers load with their first use, not with the first screen.
     upload: async (request, onProgress) => (await import('./transfer')).uploadFile(createXhr, files, request, onProgress),
     download: async (url, onProgress) => (await import('./transfer')).downloadFile(createXhr, files, url, options.downloadTimeoutMs ?? 60000, onProgress),
@@ -120,7 +121,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: createWebQrCode(),
-    network: browserNetwork(),
+    network,
     whenFirstScreenDrawn: () => (firstScreenDrawn ??= whenPicturesLoaded(document, FIRST_SCREEN_PICTURES_LIMIT_MS)),
     update: {
       installPackage: async () => {},

@@ -38,6 +38,19 @@ describe('web media', () => {
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
+  it.each([
+    ['a file that is no picture', [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })], []],
+    ['a file of no known type among pictures', [picture('a.png'), new File(['x'], 'b', { type: '' })], ['a.png']],
+  ])('says "请选择图片文件" for %s and hands back only the pictures', async (_, chosen, kept) => {
+    const files = createLocalFiles()
+    const toasts: string[] = []
+    const media = createWebMedia(files, createBackGuards(), { toast: text => toasts.push(text) })
+    userPicks(chosen)
+    const paths = await media.chooseImage({ count: 9, sourceType: ['album'] })
+    expect(paths.map(path => (files.get(path) as File).name)).toEqual(kept)
+    expect(toasts).toEqual(['请选择图片文件'])
+  })
+
   it('compresses each chosen picture when compressed pictures are asked for, and only then', async () => {
     const files = createLocalFiles()
     const compress = vi.fn(async (file: File) => new File(['small'], `small-${file.name}`, { type: 'image/jpeg' }))

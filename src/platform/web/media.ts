@@ -8,6 +8,15 @@ import '../vant-styles'
 
 /** How long after the page regains focus a chooser without a choice counts as cancelled. */
 const CHOOSER_CLOSE_GRACE_MS = 1000
+/** The chooser only suggests pictures: a user may still pick any file. */
+export const NOT_A_PICTURE_TEXT = '请选择图片文件'
+
+/** The pictures of what was chosen; says so when something else was among it. */
+function keepPictures(chosen: readonly File[], tell: (text: string) => void): File[] {
+  const pictures = chosen.filter(file => file.type.startsWith('image/'))
+  if (pictures.length < chosen.length) tell(NOT_A_PICTURE_TEXT)
+  return pictures
+}
 
 /** Hands the chosen files to `onChosen`, or an empty list once the user closes the chooser without a choice. */
 function openFileChooser(multiple: boolean, onChosen: (files: File[]) => void): void {
@@ -79,7 +88,8 @@ export function createWebMedia(
       const count = Math.max(1, Math.floor(options.count))
       const compressed = options.sizeType?.length === 1 && options.sizeType[0] === 'compressed'
       return new Promise<File[]>((resolve) => {
-        openFileChooser(count > 1, chosen => resolve(keepPickLimit(chosen, count, text => feedback.toast(text))))
+        const tell = (text: string) => feedback.toast(text)
+        openFileChooser(count > 1, chosen => resolve(keepPickLimit(keepPictures(chosen, tell), count, tell)))
       }).then(chosen => Promise.all(chosen.map(async file => files.add(compressed ? await compress(file) : file))))
     },
     previewImage(urls, current, options) {
@@ -109,11 +119,11 @@ export function createWebMedia(
         backGuards.changed()
       })
     },
-    async saveImageToAlbum(path) {
+    async saveImageToAlbum(path, name) {
       // A browser has no album: the picture goes to the downloads.
       const link = document.createElement('a')
       link.href = path
-      link.download = downloadName(path, files.get(path))
+      link.download = name ?? downloadName(path, files.get(path))
       link.rel = 'noopener'
       document.body.append(link)
       link.click()

@@ -33,6 +33,30 @@ function text(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined
 }
 
+/** Contrast small text needs against the sheet's white (WCAG AA). */
+const READABLE_CONTRAST = 4.5
+
+/** Relative luminance of "#rgb" or "#rrggbb"; undefined for any other form. */
+function luminance(color: string): number | undefined {
+  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(color.trim())?.[1]
+  if (!hex) return undefined
+  const full = hex.length === 3 ? [...hex].map(digit => digit + digit).join('') : hex
+  const [r, g, b] = [0, 2, 4].map((at) => {
+    const channel = Number.parseInt(full.slice(at, at + 2), 16) / 255
+    return channel <= 0.04045 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4
+  }) as [number, number, number]
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b
+}
+
+/**
+ * A caller's text colour when it can be read on the sheet's white; otherwise none, and the sheet
+ * draws the theme's. A colour it cannot measure is not taken either.
+ */
+export function readableOnWhite(color: string | undefined): string | undefined {
+  const light = color === undefined ? undefined : luminance(color)
+  return light !== undefined && 1.05 / (light + 0.05) >= READABLE_CONTRAST ? color : undefined
+}
+
 /** Local picture paths ("static/logo/150.png") are served from the root. */
 function pictureAddress(path: string): string {
   return /^(?:[a-z]+:|\/)/i.test(path) ? path : `/${path}`
@@ -61,15 +85,15 @@ export function readSheetSettings(settings: OneTapSheetSettings): OneTapSheetVie
       : undefined,
     otherLogin: other.visible === false
       ? undefined
-      : { title: text(other.title) ?? '其他登录方式', textColor: text(other.textColor), borderRadius: text(other.borderRadius) },
+      : { title: text(other.title) ?? '其他登录方式', textColor: readableOnWhite(text(other.textColor)), borderRadius: text(other.borderRadius) },
     terms: {
       ticked: terms.defaultCheckBoxState === true,
       boxSize: Number.isFinite(boxSize) && boxSize > 0 ? boxSize : 14,
       centerHint: terms.isCenterHint === true,
       prefix: text(terms.prefix) ?? '我已阅读并同意',
       suffix: text(terms.suffix) ?? '并使用本机号码登录',
-      textColor: text(terms.textColor),
-      termsColor: text(terms.termsColor),
+      textColor: readableOnWhite(text(terms.textColor)),
+      termsColor: readableOnWhite(text(terms.termsColor)),
       items: termsItems(terms.privacyItems),
     },
   }
