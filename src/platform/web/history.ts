@@ -80,6 +80,8 @@ function openFirstPages(host: PlatformHost, address: string, entry: string): voi
 export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindow): () => void {
   const { navigator, backGuards } = host
   let place = placeOf(win.history.state)
+  /** The app's back steps when last in line with history. */
+  let steps = 0
   /** True from a tap until the tasks it started have run. */
   let tapping = false
   /** A traversal of our own is under way: its popstate moves nothing in the app. */
@@ -96,18 +98,25 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
     win.history.pushState({ ltq: place }, '', address())
   }
 
-  /** Brings the entries in line with the app: adds during a tap only, steps back over the extra ones. */
+  /**
+   * Brings the entries in line with the app: adds during a tap only, and steps back over those
+   * the app went back from by itself (the back arrow, a relaunch). Entries a reload kept above
+   * the rebuilt stack stay: they lead back to the pages they showed.
+   */
   function sync(): void {
     if (traversing || poppingBack)
       return
     const wanted = host.backSteps()
+    const gone = steps - wanted
+    steps = wanted
     if (tapping) {
       while (place < wanted + 1)
         push()
     }
-    if (place > wanted + 1) {
+    const extra = Math.min(gone, place - wanted - 1)
+    if (extra > 0) {
       traversing = true
-      win.history.go(wanted + 1 - place)
+      win.history.go(-extra)
       return
     }
     win.history.replaceState({ ltq: place }, '', address())
@@ -127,29 +136,31 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
 
   function onPopState(event: Event): void {
     const landed = placeOf((event as PopStateEvent).state)
-    const steps = place - landed
+    const moved = place - landed
     place = landed
     if (traversing) {
       traversing = false
       sync()
       return
     }
-    if (steps < 0) {
+    if (moved < 0) {
       // Forward: what was gone back from cannot be opened again; back to where the app is.
       traversing = true
-      win.history.go(steps)
+      win.history.go(moved)
       return
     }
     poppingBack = true
     let acted = false
     try {
-      for (let step = 0; step < steps; step++)
+      for (let step = 0; step < moved; step++)
         acted = host.back() || acted
     }
     finally {
       poppingBack = false
     }
-    if (!acted && steps > 0) {
+    // Gone back by the user, on entries of their own: nothing for `sync` to step over.
+    steps = host.backSteps()
+    if (!acted && moved > 0) {
       // Nothing to do inside the app: on, towards the document's own entry and out of the app.
       win.history.back()
       return
