@@ -21,6 +21,8 @@ export interface RouteFlags {
    * rebuilt from an address (a reload, a link) leads back through it. The entry page when absent.
    */
   readonly parent?: string
+  /** Shows one user's own records: a visitor who opens it by its address is asked to log in instead. */
+  readonly loggedIn?: true
 }
 
 /** The window title of "pages/index/index" is never drawn; it takes the window default. */
@@ -37,11 +39,11 @@ export const ROUTE_TABLE = [
   ['pages/my/my', '我的', {
     tab: { text: '我的', icon: '/static/tabbar/mine_off@3x.png', selectedIcon: '/static/tabbar/mine_icon@3x.png' },
   }],
-  ['pages/my/withdraw-record', '提现记录', { parent: 'pages/my/withdraw-apply' }],
-  ['pages/my/withdraw-apply', '申请提现', { parent: 'pages/my/invite-friends' }],
-  ['pages/my/account-center', '账号中心', { parent: 'pages/my/my' }],
-  ['pages/my/nickname-setting', '昵称设置', { parent: 'pages/my/account-center' }],
-  ['pages/my/account-cancellation', '注销账号', { parent: 'pages/my/account-center' }],
+  ['pages/my/withdraw-record', '提现记录', { parent: 'pages/my/withdraw-apply', loggedIn: true }],
+  ['pages/my/withdraw-apply', '申请提现', { parent: 'pages/my/invite-friends', loggedIn: true }],
+  ['pages/my/account-center', '账号中心', { parent: 'pages/my/my', loggedIn: true }],
+  ['pages/my/nickname-setting', '昵称设置', { parent: 'pages/my/account-center', loggedIn: true }],
+  ['pages/my/account-cancellation', '注销账号', { parent: 'pages/my/account-center', loggedIn: true }],
   ['pages/my/footprint', '我的足迹', { parent: 'pages/my/my' }],
   ['pages/my/manage-posts', '管理帖子', { parent: 'pages/my/my' }],
   ['pages/my/visitor', '我的访客', { parent: 'pages/my/my' }],
@@ -55,13 +57,13 @@ export const ROUTE_TABLE = [
   ['pages/my/invoice-record', '开票记录', { parent: 'pages/my/invoice-consumption' }],
   ['pages/my/consumption-record', '消费记录', { parent: 'pages/my/invoice-consumption' }],
   ['pages/my/report-complaint', '举报投诉'],
-  ['pages/my/report-record', '举报记录', { parent: 'pages/my/my' }],
+  ['pages/my/report-record', '举报记录', { parent: 'pages/my/my', loggedIn: true }],
   ['pages/my/report-success', '举报投诉', { parent: 'pages/my/my' }],
-  ['pages/my/invite-friends', '邀请好友', { parent: 'pages/my/my' }],
-  ['pages/my/invite-now', '立即邀请', { parent: 'pages/my/invite-friends' }],
+  ['pages/my/invite-friends', '邀请好友', { parent: 'pages/my/my', loggedIn: true }],
+  ['pages/my/invite-now', '立即邀请', { parent: 'pages/my/invite-friends', loggedIn: true }],
   ['pages/my/invite-permission-cancelled', '邀请好友', { parent: 'pages/my/my' }],
-  ['pages/my/friend-details', '好友明细', { parent: 'pages/my/invite-friends' }],
-  ['pages/my/earnings-detail', '收益明细', { parent: 'pages/my/invite-friends' }],
+  ['pages/my/friend-details', '好友明细', { parent: 'pages/my/invite-friends', loggedIn: true }],
+  ['pages/my/earnings-detail', '收益明细', { parent: 'pages/my/invite-friends', loggedIn: true }],
   ['pages/index/index', DEFAULT_TITLE, { middleButton: { picture: '/static/tabbar/fabu.svg' } }],
   ['pages/auth/two-factor', '实名认证'],
   ['pages/auth/three-factor', '实名认证'],
@@ -81,7 +83,7 @@ export const ROUTE_TABLE = [
   ['pages/my/top-detail', '置顶卡明细', { parent: 'pages/shop/props-shop' }],
   ['pages/post/preview', '帖子详情', { parent: 'pages/my/manage-posts' }],
   ['pages/index/ban_devices', '封禁设备'],
-  ['pages/my/promotion-qrcode', '推广二维码', { parent: 'pages/my/invite-friends' }],
+  ['pages/my/promotion-qrcode', '推广二维码', { parent: 'pages/my/invite-friends', loggedIn: true }],
 ] as const satisfies ReadonlyArray<readonly [route: string, title: string, flags?: RouteFlags]>
 
 type Row = (typeof ROUTE_TABLE)[number]
@@ -151,6 +153,12 @@ declare module '@/platform/types' {
     address: Route
   }
 }
+
+/** The routes of screens that show one user's own records (`loggedIn`), without leading slash. */
+export const LOGGED_IN_ROUTES: ReadonlySet<string> = new Set(ROUTE_TABLE.flatMap((row) => {
+  const flags: RouteFlags = row[2] ?? {}
+  return flags.loggedIn ? [row[0]] : []
+}))
 
 /** The entry page and first tab; every relaunch after a login or a login reset lands here. */
 export const HOME_ROUTE = '/pages/home/home' satisfies Route

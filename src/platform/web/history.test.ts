@@ -36,14 +36,28 @@ function browser(entries: Entry[]) {
   let tapping = false
   const listeners = new Map<string, Set<(event: Event) => void>>()
   const fire = (type: string, event: Event) => listeners.get(type)?.forEach(listener => listener(event))
-  const moveTo = (target: number) => setTimeout(() => {
+  /** Tasks the browser still has to run: a traversal's popstate, the page's own timers. */
+  const pending = new Set<Promise<void>>()
+  const later = (task: () => void) => {
+    const done: Promise<void> = new Promise<void>(resolve => setTimeout(() => {
+      pending.delete(done)
+      task()
+      resolve()
+    }, 0))
+    pending.add(done)
+  }
+  /** Runs every task, those the tasks queue too, in the order they were queued. */
+  const settle = async () => {
+    while (pending.size > 0) await Promise.all(pending)
+  }
+  const moveTo = (target: number) => later(() => {
     if (target < 0) {
       left = true
       return
     }
     index = target
     fire('popstate', new PopStateEvent('popstate', { state: entries[index]!.state }))
-  }, 0)
+  })
   const win: HistoryWindow = {
     history: {
       get state() { return entries[index]!.state },
@@ -67,10 +81,11 @@ function browser(entries: Entry[]) {
       listeners.set(type, set)
     },
     removeEventListener: (type, listener) => listeners.get(type)?.delete(listener),
-    setTimeout: (handler, ms) => setTimeout(handler, ms),
+    setTimeout: handler => later(handler),
   }
   return {
     win,
+    settle,
     address: () => entries[index]!.url,
     depth: () => index + 1,
     left: () => left,
@@ -99,8 +114,6 @@ function browser(entries: Entry[]) {
   }
 }
 
-const settle = () => new Promise(resolve => setTimeout(resolve, 5))
-
 function open(address: string, earlier: Entry[] = [], state: unknown = null) {
   const session = browser([...earlier, { state, url: address }])
   const host = createPlatformHost(registry, () => {})
@@ -128,7 +141,7 @@ describe('history binding', () => {
 
   it('adds no history entry outside a tap: not at start, not on a back step, not for a page an answer opened', async () => {
     const { session, api } = open('/pages/my/withdraw-record')
-    await settle()
+    await session.settle()
     expect(session.depth()).toBe(1)
     await session.tap()
     await session.pressBack()
@@ -233,7 +246,7 @@ describe('history binding', () => {
 
   it('after a reload, keeps the page and goes back to its parent, then leaves', async () => {
     const { session, routes } = open('/pages/my/manage-posts', [{ state: { ltq: 0 }, url: '/pages/my/my' }], { ltq: 1 })
-    await settle()
+    await session.settle()
     expect(routes()).toEqual(['pages/my/my', 'pages/my/manage-posts'])
     await session.pressBack()
     expect(routes()).toEqual(['pages/my/my'])
