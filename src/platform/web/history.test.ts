@@ -34,6 +34,7 @@ function browser(entries: Entry[]) {
   let index = entries.length - 1
   let left = false
   let tapping = false
+  let writes = 0
   const listeners = new Map<string, Set<(event: Event) => void>>()
   const fire = (type: string, event: Event) => listeners.get(type)?.forEach(listener => listener(event))
   /** Tasks the browser still has to run: a traversal's popstate, the page's own timers. */
@@ -66,6 +67,7 @@ function browser(entries: Entry[]) {
         index += 1
       },
       replaceState(state, _title, url) {
+        writes += 1
         entries[index] = { ...entries[index]!, state, url: String(url) }
       },
       back: () => moveTo(index - 1),
@@ -89,6 +91,8 @@ function browser(entries: Entry[]) {
     address: () => entries[index]!.url,
     depth: () => index + 1,
     left: () => left,
+    /** How often the page rewrote the current entry. */
+    writes: () => writes,
     /** Every entry the page added outside a tap. */
     unasked: () => entries.filter(entry => entry.unasked),
     /** The user's tap: the browser's input events, then what the tap does. */
@@ -148,6 +152,14 @@ describe('history binding', () => {
     api.navigateTo('/pages/post/detail?id=1')
     await session.pressBack()
     expect(session.unasked()).toEqual([])
+  })
+
+  it('rewrites the current entry only when it changes: a hundred keys typed stay under WebKit\'s limit of 100 in 10 s', async () => {
+    const { session } = open('/pages/post/detail?id=3')
+    await session.tap()
+    const before = session.writes()
+    for (let key = 0; key < 100; key++) await session.tap()
+    expect(session.writes()).toBe(before)
   })
 
   it('goes back one page per back button through pages opened by taps, then leaves the app', async () => {

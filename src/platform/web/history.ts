@@ -93,9 +93,22 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
     return top ? formatPageUrl(top.route, top.query) : win.location.pathname
   }
 
+  /** What the current entry was last written with: WebKit refuses more than 100 writes in 10 s. */
+  let written = ''
+
   function push(): void {
     place += 1
+    written = `${place} ${address()}`
     win.history.pushState({ ltq: place }, '', address())
+  }
+
+  /** Writes the current entry when its place or address changed; a key typed changes neither. */
+  function write(): void {
+    const url = address()
+    if (written === `${place} ${url}`)
+      return
+    written = `${place} ${url}`
+    win.history.replaceState({ ltq: place }, '', url)
   }
 
   /**
@@ -119,7 +132,7 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
       win.history.go(-extra)
       return
     }
-    win.history.replaceState({ ltq: place }, '', address())
+    write()
   }
 
   function onTap(event: Event): void {
@@ -138,6 +151,7 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
     const landed = placeOf((event as PopStateEvent).state)
     const moved = place - landed
     place = landed
+    written = ''
     if (traversing) {
       traversing = false
       sync()
