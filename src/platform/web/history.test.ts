@@ -34,6 +34,7 @@ function browser(entries: Entry[]) {
   let index = entries.length - 1
   let left = false
   let tapping = false
+  let activated = false
   let writes = 0
   const listeners = new Map<string, Set<(event: Event) => void>>()
   const fire = (type: string, event: Event) => listeners.get(type)?.forEach(listener => listener(event))
@@ -84,6 +85,7 @@ function browser(entries: Entry[]) {
     },
     removeEventListener: (type, listener) => listeners.get(type)?.delete(listener),
     setTimeout: handler => later(handler),
+    navigator: { userActivation: { get isActive() { return activated } } },
   }
   return {
     win,
@@ -102,6 +104,15 @@ function browser(entries: Entry[]) {
       fire('pointerdown', { type: 'pointerdown', isTrusted: true } as Event)
       does()
       tapping = false
+      await settle()
+    },
+    /** A tap the browser saw before the page listened: it counts it for a few seconds. */
+    tapUnheard: async (does: () => void) => {
+      tapping = true
+      activated = true
+      does()
+      tapping = false
+      activated = false
       await settle()
     },
     /** The user's back button, as WebKit's toolbar and edge swipe take it. */
@@ -182,6 +193,15 @@ describe('history binding', () => {
     const { session, routes, api } = open('/pages/home/home')
     await session.tap()
     api.navigateTo('/pages/post/detail?id=3')
+    await session.pressBack()
+    expect(routes()).toEqual(['pages/home/home'])
+    expect(session.left()).toBe(false)
+  })
+
+  it('goes back from a page opened by a tap the page replayed, made before the app listened', async () => {
+    const { session, routes, api } = open('/pages/home/home')
+    await session.tapUnheard(() => api.navigateTo('/pages/post/detail?id=3'))
+    expect(session.unasked()).toEqual([])
     await session.pressBack()
     expect(routes()).toEqual(['pages/home/home'])
     expect(session.left()).toBe(false)

@@ -24,6 +24,8 @@ export interface HistoryWindow {
   addEventListener: (type: 'popstate' | TapEvent, listener: (event: Event) => void, capture?: boolean) => void
   removeEventListener: (type: 'popstate' | TapEvent, listener: (event: Event) => void, capture?: boolean) => void
   setTimeout: (handler: () => void, ms?: number) => unknown
+  /** The browser's own word on whether the user has just interacted (a few seconds after a tap). */
+  navigator: { userActivation?: { readonly isActive: boolean } }
 }
 
 /** The place of an entry above the document's own one (0): what the state of our entries holds. */
@@ -122,7 +124,9 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
     const wanted = host.backSteps()
     const gone = steps - wanted
     steps = wanted
-    if (tapping) {
+    // A tap the page's early start caught before the app ran is replayed by script: it is no
+    // event of the user's, but the browser still counts the tap that caused it.
+    if (tapping || win.navigator.userActivation?.isActive === true) {
       while (place < wanted + 1)
         push()
     }
