@@ -19,4 +19,15 @@ describe('a stack rebuilt from the address of a logged-in screen', () => {
     expect(navigator.api.stack().map(page => page.route)).toEqual(stack)
     expect(loginGuard).toHaveBeenCalledTimes(loggedIn ? 0 : 1)
   })
+
+  it('checks a stack that was open before it started watching, as a drawn first screen\'s is', async () => {
+    const navigator = createNavigator(registry)
+    navigator.api.reLaunch('/pages/my/my')
+    navigator.api.navigateTo('/pages/my/report-record')
+    const loginGuard = vi.fn(() => false)
+    askVisitorsToLogIn({ navigator, store: { isLoggedIn: () => false }, loginGuard, entry: 'pages/home/home' })
+    await Promise.resolve()
+    expect(navigator.api.stack().map(page => page.route)).toEqual(['pages/my/my'])
+    expect(loginGuard).toHaveBeenCalledTimes(1)
+  })
 })

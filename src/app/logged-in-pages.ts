@@ -40,6 +40,11 @@ export function askVisitorsToLogIn({ navigator, store, loginGuard, entry }: Logg
     loginGuard()
   }
 
+  // A drawn first screen opened its page before the app was made.
+  if (api.stack().length > 0) {
+    queueMicrotask(check)
+    return () => {}
+  }
   // Once the first pages are open, after the last call of that step: a stack rebuilt from an
   // address is checked whole. Screens opened inside the app follow their own rules.
   const stop = navigator.subscribe(() => {
