@@ -53,6 +53,16 @@ describe('the middle button', () => {
     expect(app.stack()).toEqual(['pages/home/home', 'pages/publish/step1'])
   })
 
+  it('opens one step 1 for a second tap that comes after the first answer, while step 1 is up', async () => {
+    const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/allowPosting': envelope({ err: 0 }) } })
+    await app.tap('发布')
+    // The second tap of a quick pair, delivered after step 1 already opened over the feed.
+    app.fake.tapMiddleButton()
+    await app.flush()
+    expect(app.requestsTo('/api/allowPosting')).toHaveLength(2)
+    expect(app.stack()).toEqual(['pages/home/home', 'pages/publish/step1'])
+  })
+
   it('asks again on a tap after the last check was answered', async () => {
     const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/allowPosting': envelope({ err: 205, message: '暂不能发帖' }) } })
     await app.tap('发布')

@@ -65,3 +65,15 @@ describe('a fault of our own code while acting on an answer', () => {
     expect(app.fake.loadingVisible).toBe(false)
   })
 })
+
+describe('a login the service no longer knows', () => {
+  it('is forgotten at its first 401, and the my page shows the logged-out card', async () => {
+    const dead = envelope({ err: 401, message: '请先登录' })
+    const app = await mountApp({ storage: { token: 'T1' }, server: { '/api/userCenter': dead, '/api/userinfo': dead, '/api/unreadArticle': dead } })
+    await app.tap('我的')
+    expect(app.fake.platform.storage.get('token')).toBe('')
+    expect(app.screen()).toContain('点击登录')
+    expect(app.screen()).not.toContain('账号中心')
+    expect(app.fake.loadingVisible).toBe(false)
+  })
+})

@@ -154,11 +154,11 @@ describe('central error handling of data operations', () => {
     expect(fake.toasts).toEqual([])
   })
 
-  it.each([401, '401'])('err %j opens the code login page and keeps the stored login', async (err) => {
-    const { fake, request } = withAnswer(answer({ err, message: '请登录' }), { token: 'T' })
+  it.each([401, '401'])('err %j to a request without a login opens the code login page', async (err) => {
+    const { fake, request } = withAnswer(answer({ err, message: '请登录' }), { one_click_login: '1' })
     expect(await request('/api/nNoticeUnRead', 'GET', {}, 1)).toBeUndefined()
     expect(fake.navigations).toEqual([{ method: 'navigateTo', url: '/pages/auth/verify-code' }])
-    expect(fake.platform.storage.get('token')).toBe('T')
+    expect(fake.platform.storage.get('one_click_login')).toBe('1')
     expect(fake.toasts).toEqual([])
   })
 
@@ -183,6 +183,40 @@ describe('central error handling of data operations', () => {
     expect(await request('/api/nNoticeUnRead', 'GET', {}, 1)).toBe('')
     expect(fake.toasts.map(t => t.title)).toEqual(['今日已领取'])
     expect(fake.loadingVisible).toBe(false)
+  })
+
+  describe('err 401 to a request that carried the stored login', () => {
+    it.each<[string, string, 1 | 2]>([
+      ['a data operation', '/api/nNoticeUnRead', 2],
+      ['a whole-envelope operation', '/api/userinfo', 1],
+      ['a path of the whole-envelope list', '/api/allowPosting', 2],
+    ])('from %s forgets the login, keeps the flags and relaunches logged out', async (_kind, path, resultMode) => {
+      const { fake, request } = withAnswer(answer({ err: 401, message: '请先登录' }), { token: 'T', uid: '7', one_click_login: '1' })
+      await request(path, 'POST', {}, 1, resultMode)
+      expect(fake.platform.storage.get('token')).toBe('')
+      expect(fake.platform.storage.get('uid')).toBe('')
+      expect(fake.platform.storage.get('one_click_login')).toBe('1')
+      expect(fake.navigations[0]).toEqual({ method: 'reLaunch', url: '/pages/home/home' })
+    })
+
+    it('ends it once for requests in flight together', async () => {
+      const { fake, request } = withAnswer(answer({ err: 401, message: '请先登录' }), { token: 'T' })
+      await Promise.all(['/api/userCenter', '/api/userinfo', '/api/unreadArticle'].map(path => request(path, 'POST', {}, 1, 1)))
+      expect(fake.navigations.filter(navigation => navigation.method === 'reLaunch')).toHaveLength(1)
+    })
+
+    it('leaves a login made while it was in flight alone', async () => {
+      let release: () => void = () => {}
+      const { fake, request } = withAnswer(() => new Promise<HttpOutcome>((resolve) => {
+        release = () => resolve(answer({ err: 401, message: '请先登录' }))
+      }), { token: 'OLD' })
+      const pending = request('/api/userinfo', 'POST', {}, 1, 1)
+      fake.platform.storage.set('token', 'NEW')
+      release()
+      await pending
+      expect(fake.platform.storage.get('token')).toBe('NEW')
+      expect(fake.navigations).toEqual([])
+    })
   })
 
   it('hands the whole envelope to ResultMode 1 whatever its err', async () => {

@@ -76,9 +76,8 @@ export function createRequest(
   const send = (request: HttpRequest): Promise<HttpOutcome> => http.request(request)
   const handOver = createHandOver(early?.prefetched ?? [], send)
 
-  function httpRequest(path: string, method: RequestMethod, fields: Fields | undefined, authMode: AuthMode): HttpRequest {
-    // Read at send time, so each request carries the token stored at that moment.
-    return apiHttpRequest(headerSet, authMode === 1 ? store.token() : '', path, method, fields)
+  function httpRequest(path: string, method: RequestMethod, fields: Fields | undefined, token: string): HttpRequest {
+    return apiHttpRequest(headerSet, token, path, method, fields)
   }
 
   function putIndicatorsDown(): void {
@@ -96,6 +95,18 @@ export function createRequest(
     putIndicatorsDown()
     openUnlessOnTop(navigation, route)
     return undefined
+  }
+
+  /**
+   * A 401 to a request that carried a login says that login is dead (expired, or the account
+   * cancelled on another phone), whichever operation answered: it is forgotten and the app
+   * relaunched logged out. Once: requests in flight together carried the same token, and only
+   * the first answer finds it still stored (a login made meanwhile is not touched).
+   */
+  function endDeadLogin(envelope: ApiEnvelope, sentToken: string): void {
+    if (!sameCode(envelope.err, 401) || sentToken === '' || store.token() !== sentToken) return
+    putIndicatorsDown()
+    store.logoutReset()
   }
 
   function dataOf(envelope: ApiEnvelope, isExpectedData: DataCheck | undefined): unknown {
@@ -123,26 +134,29 @@ export function createRequest(
     return succeeded(envelope) ? fail(BAD_ANSWER_TEXT) : { ...envelope, data: null }
   }
 
-  function settle(outcome: HttpOutcome, path: string, resultMode: ResultMode, isExpectedData?: DataCheck): unknown {
+  function settle(outcome: HttpOutcome, path: string, sentToken: string, resultMode: ResultMode, isExpectedData?: DataCheck): unknown {
     if (!outcome.ok) return fail(NETWORK_FAILURE_TEXT)
     if (outcome.status === 500) return fail(SERVER_FAILURE_TEXT)
     const envelope = outcome.body
     if (!isEnvelope(envelope)) return fail(BAD_ANSWER_TEXT)
+    endDeadLogin(envelope, sentToken)
     if (WHOLE_ENVELOPE_PATHS.has(path) || resultMode === 1) return checkedEnvelope(envelope, isExpectedData)
     return dataOf(envelope, isExpectedData)
   }
 
   const globalRequest: GlobalRequest = async (path, method, fields, authMode, resultMode = 2, isExpectedData) => {
     let outcome: HttpOutcome
+    // Read at send time, so each request carries the token stored at that moment.
+    const sentToken = authMode === 1 ? store.token() : ''
     try {
-      const request = httpRequest(path, method, fields, authMode)
+      const request = httpRequest(path, method, fields, sentToken)
       outcome = await (handOver(request) ?? send(request))
     }
     catch {
       outcome = { ok: false, reason: 'network' }
     }
     try {
-      return settle(outcome, path, resultMode, isExpectedData)
+      return settle(outcome, path, sentToken, resultMode, isExpectedData)
     }
     catch (error) {
       // The answer was read; what failed is our own handling of it (a 401 redirect, a toast).

@@ -9,12 +9,13 @@ import AppFrame from '@/platform/AppFrame.vue'
 import { providePlatform } from '@/platform'
 import { UNREACHABLE_PAGE_KEY } from '@/platform/navigator/unreachable-page'
 import { reportToApp } from '@/platform/run-handler'
-import { isHosted } from '@/platform/runtime'
+import { entryRoute, isHosted } from '@/platform/runtime'
 import type { Platform, RouteDefinition } from '@/platform/types'
 import type { EarlyRequests } from '@/api/prefetch'
 import { createAppContext, type AppContext } from './context'
 import { provideFirstScreen, type FirstScreen } from './first-screen'
 import { runLaunch } from './launch'
+import { askVisitorsToLogIn } from './logged-in-pages'
 import { createMiddleButtonHandler } from './middle-button'
 import { installAppContext } from './services'
 
@@ -74,5 +75,9 @@ export function createLtqApp({ platform, registry, early, firstScreen }: LtqAppO
   // Handed on as it is: the tab bar reports a fault of the promise instead of leaving it unhandled.
   const exit = runLaunch({ platform, store: context.store, globals: context.globals, onMiddleButtonTap })
   app.onUnmount(exit)
+  if (isHosted(platform)) {
+    const navigator = platform.host.navigator
+    app.onUnmount(askVisitorsToLogIn({ navigator, store: context.store, loginGuard: context.services.$cklogin, entry: entryRoute(registry) }))
+  }
   return { app, context }
 }

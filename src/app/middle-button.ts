@@ -41,7 +41,8 @@ export function createMiddleButtonHandler(deps: MiddleButtonDeps): () => Promise
   function openPublishing(): void {
     if (store.holdsOne('publish_lock')) return
     store.set('publish_lock', '1')
-    navigation.navigateTo(PUBLISH_STEP1_ROUTE)
+    // The second of two quick taps is answered once step 1 is already up.
+    openUnlessOnTop(navigation, PUBLISH_STEP1_ROUTE)
     store.remove('publish_lock')
   }
 

@@ -27,6 +27,21 @@ describe('the page registry', () => {
     expect(rows.find(page => page.route === 'pages/post/detail')?.load).toBe(load)
   })
 
+  it('names as parents only pages of the registry, with no loop, each way back ending at a tab page', () => {
+    const byRoute = new Map(registry.map(page => [page.route, page]))
+    for (const page of registry) {
+      const seen = new Set<string>([page.route])
+      let current = page
+      while (!current.tab && current.parent) {
+        const parent = byRoute.get(current.parent as typeof page.route)
+        expect(parent, `${current.route} names ${current.parent}`).toBeDefined()
+        expect(seen.has(parent!.route), `${page.route} loops at ${parent!.route}`).toBe(false)
+        seen.add(parent!.route)
+        current = parent!
+      }
+    }
+  })
+
   it.each(registry.filter(page => page.load).map(page => [page.route, page] as const))('opens %s in the app, without a fault', async (route, page) => {
     const app = await mountApp({ storage: { token: 'T1' }, server: STAYING[route] })
     // Every built route, the tab pages and those with a query too: the address is made here, not typed.

@@ -16,6 +16,13 @@ export interface RouteFlags {
   readonly noBounce?: true
   /** The page the registry names for the raised middle button, and the button's picture. */
   readonly middleButton?: { readonly picture: string }
+  /**
+   * The page this one is opened from, a route of this table that opens without a query: a stack
+   * rebuilt from an address (a reload, a link) leads back through it. The entry page when absent.
+   */
+  readonly parent?: string
+  /** Shows one user's own records: a visitor who opens it by its address is asked to log in instead. */
+  readonly loggedIn?: true
 }
 
 /** The window title of "pages/index/index" is never drawn; it takes the window default. */
@@ -26,37 +33,37 @@ export const ROUTE_TABLE = [
     tab: { text: '首页', icon: '/static/tabbar/shouye_off@3x.png', selectedIcon: '/static/tabbar/shouye_icon@3x.png' },
     pullDownRefresh: true,
   }],
-  ['pages/iosiap/iosiap', 'ios内购示例'],
+  ['pages/iosiap/iosiap', 'ios内购示例', { parent: 'pages/my/my' }],
   ['pages/message/message', '消息'],
-  ['pages/message/notice_list', '消息'],
+  ['pages/message/notice_list', '消息', { parent: 'pages/my/my' }],
   ['pages/my/my', '我的', {
     tab: { text: '我的', icon: '/static/tabbar/mine_off@3x.png', selectedIcon: '/static/tabbar/mine_icon@3x.png' },
   }],
-  ['pages/my/withdraw-record', '提现记录'],
-  ['pages/my/withdraw-apply', '申请提现'],
-  ['pages/my/account-center', '账号中心'],
-  ['pages/my/nickname-setting', '昵称设置'],
-  ['pages/my/account-cancellation', '注销账号'],
-  ['pages/my/footprint', '我的足迹'],
-  ['pages/my/manage-posts', '管理帖子'],
-  ['pages/my/visitor', '我的访客'],
-  ['pages/my/favorites', '我的收藏'],
-  ['pages/shop/props-shop', '道具商城'],
-  ['pages/shop/buy-refresh-card', '购买刷新卡'],
-  ['pages/shop/buy-top-card', '购买置顶卡'],
-  ['pages/my/invoice-consumption', '发票与消费'],
-  ['pages/my/invoice-create', '开发票'],
-  ['pages/my/invoice-info', '填写开票信息'],
-  ['pages/my/invoice-record', '开票记录'],
-  ['pages/my/consumption-record', '消费记录'],
+  ['pages/my/withdraw-record', '提现记录', { parent: 'pages/my/withdraw-apply', loggedIn: true }],
+  ['pages/my/withdraw-apply', '申请提现', { parent: 'pages/my/invite-friends', loggedIn: true }],
+  ['pages/my/account-center', '账号中心', { parent: 'pages/my/my', loggedIn: true }],
+  ['pages/my/nickname-setting', '昵称设置', { parent: 'pages/my/account-center', loggedIn: true }],
+  ['pages/my/account-cancellation', '注销账号', { parent: 'pages/my/account-center', loggedIn: true }],
+  ['pages/my/footprint', '我的足迹', { parent: 'pages/my/my' }],
+  ['pages/my/manage-posts', '管理帖子', { parent: 'pages/my/my' }],
+  ['pages/my/visitor', '我的访客', { parent: 'pages/my/my' }],
+  ['pages/my/favorites', '我的收藏', { parent: 'pages/my/my' }],
+  ['pages/shop/props-shop', '道具商城', { parent: 'pages/my/my' }],
+  ['pages/shop/buy-refresh-card', '购买刷新卡', { parent: 'pages/shop/props-shop' }],
+  ['pages/shop/buy-top-card', '购买置顶卡', { parent: 'pages/shop/props-shop' }],
+  ['pages/my/invoice-consumption', '发票与消费', { parent: 'pages/my/my' }],
+  ['pages/my/invoice-create', '开发票', { parent: 'pages/my/invoice-consumption' }],
+  ['pages/my/invoice-info', '填写开票信息', { parent: 'pages/my/invoice-create' }],
+  ['pages/my/invoice-record', '开票记录', { parent: 'pages/my/invoice-consumption' }],
+  ['pages/my/consumption-record', '消费记录', { parent: 'pages/my/invoice-consumption' }],
   ['pages/my/report-complaint', '举报投诉'],
-  ['pages/my/report-record', '举报记录'],
-  ['pages/my/report-success', '举报投诉'],
-  ['pages/my/invite-friends', '邀请好友'],
-  ['pages/my/invite-now', '立即邀请'],
-  ['pages/my/invite-permission-cancelled', '邀请好友'],
-  ['pages/my/friend-details', '好友明细'],
-  ['pages/my/earnings-detail', '收益明细'],
+  ['pages/my/report-record', '举报记录', { parent: 'pages/my/my', loggedIn: true }],
+  ['pages/my/report-success', '举报投诉', { parent: 'pages/my/my' }],
+  ['pages/my/invite-friends', '邀请好友', { parent: 'pages/my/my', loggedIn: true }],
+  ['pages/my/invite-now', '立即邀请', { parent: 'pages/my/invite-friends', loggedIn: true }],
+  ['pages/my/invite-permission-cancelled', '邀请好友', { parent: 'pages/my/my' }],
+  ['pages/my/friend-details', '好友明细', { parent: 'pages/my/invite-friends', loggedIn: true }],
+  ['pages/my/earnings-detail', '收益明细', { parent: 'pages/my/invite-friends', loggedIn: true }],
   ['pages/index/index', DEFAULT_TITLE, { middleButton: { picture: '/static/tabbar/fabu.svg' } }],
   ['pages/auth/two-factor', '实名认证'],
   ['pages/auth/three-factor', '实名认证'],
@@ -66,17 +73,17 @@ export const ROUTE_TABLE = [
   ['pages/publish/step2', '发帖-联系方式'],
   ['pages/publish/step3', '发帖-内容描述'],
   ['pages/publish/step4', '发帖-提交审核'],
-  ['pages/publish/edit-content', '修改内容'],
-  ['pages/publish/edit-contact', '修改联系方式'],
+  ['pages/publish/edit-content', '修改内容', { parent: 'pages/my/manage-posts' }],
+  ['pages/publish/edit-contact', '修改联系方式', { parent: 'pages/my/manage-posts' }],
   ['pages/search/search', '搜索'],
   ['pages/post/detail', '帖子详情'],
   ['pages/index/artical_detail', '帖子详情', { noBounce: true }],
   ['pages/index/404', ''],
-  ['pages/my/refresh-detail', '刷新卡明细'],
-  ['pages/my/top-detail', '置顶卡明细'],
-  ['pages/post/preview', '帖子详情'],
+  ['pages/my/refresh-detail', '刷新卡明细', { parent: 'pages/shop/props-shop' }],
+  ['pages/my/top-detail', '置顶卡明细', { parent: 'pages/shop/props-shop' }],
+  ['pages/post/preview', '帖子详情', { parent: 'pages/my/manage-posts' }],
   ['pages/index/ban_devices', '封禁设备'],
-  ['pages/my/promotion-qrcode', '推广二维码'],
+  ['pages/my/promotion-qrcode', '推广二维码', { parent: 'pages/my/invite-friends', loggedIn: true }],
 ] as const satisfies ReadonlyArray<readonly [route: string, title: string, flags?: RouteFlags]>
 
 type Row = (typeof ROUTE_TABLE)[number]
@@ -146,6 +153,12 @@ declare module '@/platform/types' {
     address: Route
   }
 }
+
+/** The routes of screens that show one user's own records (`loggedIn`), without leading slash. */
+export const LOGGED_IN_ROUTES: ReadonlySet<string> = new Set(ROUTE_TABLE.flatMap((row) => {
+  const flags: RouteFlags = row[2] ?? {}
+  return flags.loggedIn ? [row[0]] : []
+}))
 
 /** The entry page and first tab; every relaunch after a login or a login reset lands here. */
 export const HOME_ROUTE = '/pages/home/home' satisfies Route

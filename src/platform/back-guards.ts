@@ -12,6 +12,8 @@ export interface BackGuards {
   /** Registers an overlay; gives the unregister function. */
   add: (guard: BackGuard) => () => void
   anyOpen: () => boolean
+  /** How many are open: each takes one back action to close. */
+  openCount: () => number
   /** Closes the overlay opened last among those open; false when none is open. */
   closeTop: () => boolean
   /** To be called when an overlay opens or closes. */
@@ -34,6 +36,7 @@ export function createBackGuards(): BackGuards {
       }
     },
     anyOpen: () => guards.some(guard => guard.isOpen()),
+    openCount: () => guards.filter(guard => guard.isOpen()).length,
     closeTop() {
       const open = guards.filter(guard => guard.isOpen()).pop()
       open?.close()

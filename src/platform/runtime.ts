@@ -19,8 +19,8 @@ export interface PlatformHost {
    * there was nothing to close and the page is the last one: the app is to be left.
    */
   back: () => boolean
-  /** Whether the back action has something to do inside the app. */
-  canGoBack: () => boolean
+  /** How many back actions the app can take before the next one leaves it: open overlays, then pages. */
+  backSteps: () => number
   /** Opens the first page once; later calls do nothing. The root component calls it when mounted. */
   start: () => void
 }
@@ -84,7 +84,7 @@ export function createPlatformHost(
       navigator.api.navigateBack(1)
       return true
     },
-    canGoBack: () => backGuards.anyOpen() || navigator.api.stack().length > 1 || replacedTab() !== undefined,
+    backSteps: () => backGuards.openCount() + Math.max(0, navigator.api.stack().length - 1) + (replacedTab() ? 1 : 0),
     start() {
       if (started)
         return

@@ -355,6 +355,12 @@ export interface RouteDefinition {
   /** A tab page, with its item on the tab bar; tab items keep the registry's order. */
   tab?: TabItemLook
   pullDownRefresh?: boolean
+  /**
+   * The route (without leading slash) of the page this one is opened from, which going back leads
+   * to when the stack is rebuilt from an address (a reload, a link); the entry page when absent.
+   * It opens without a query.
+   */
+  parent?: string
   /** The page the registry names for the raised middle button, which carries this picture; it opens no page. */
   middleButton?: { picture: string }
   /** Lazy page module; absent while the screen is not built, and then the route opens nothing. */

@@ -12,9 +12,9 @@ const pushed = (app: Awaited<ReturnType<typeof mountApp>>) =>
   app.fake.navigations.filter(n => n.method === 'navigateTo').map(n => n.url)
 
 describe('invitation centre', () => {
-  const open = (server: ServerScript = {}, token = 'T1') => mountApp({
+  const open = (server: ServerScript = {}) => mountApp({
     url: '/pages/my/invite-friends',
-    storage: token ? { token } : {},
+    storage: { token: 'T1' },
     server: { '/api/userinfo': userinfo(), '/api/tj': TJ, ...server },
   })
 
@@ -31,10 +31,8 @@ describe('invitation centre', () => {
     expect(app.fake.loadingVisible).toBe(false)
   })
 
-  it('asks for nothing without a login, and shows empty figures until the answers come', async () => {
-    const app = await open({}, '')
-    expect(app.requestsTo('/api/userinfo')).toHaveLength(0)
-    expect(app.requestsTo('/api/tj')).toHaveLength(0)
+  it('shows empty figures until the answers come', async () => {
+    const app = await open({ '/api/userinfo': 'hang', '/api/tj': 'hang' })
     expect(app.screen()).toContain('今日收益 昨日收益 累计收益')
   })
 
@@ -120,7 +118,7 @@ describe('invitation poster', () => {
 describe('promotion QR code page', () => {
   it('draws the link it was given over its picture, falling back to the poster picture for an address it cannot draw', async () => {
     const link = encodeURIComponent(LINK)
-    const app = await mountApp({ url: `/pages/my/promotion-qrcode?link=${link}&img=javascript%3Aalert(1)&code=xxxx` })
+    const app = await mountApp({ url: `/pages/my/promotion-qrcode?link=${link}&img=javascript%3Aalert(1)&code=xxxx`, storage: { token: 'T1' } })
     expect(app.fake.qrCodes.map(q => q.text)).toEqual([LINK])
     expect(app.fake.drawings[0]?.layers[0]).toMatchObject({ src: '/static/imgs/yaoqing.png' })
     await app.tap('复制链接')

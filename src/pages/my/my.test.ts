@@ -124,7 +124,7 @@ describe('my page when logged in', () => {
   })
 
   it.each([
-    ['an answer without a record', envelope({ err: 401, message: '请先登录', data: null })],
+    ['an answer without a record', envelope({ err: 1, message: '服务繁忙', data: null })],
     ['a lost connection', 'network-error' as const],
   ])('keeps what it shows after %s, with no loading indicator left', async (_case, second) => {
     let calls = 0

@@ -55,7 +55,7 @@ describe.each(LISTS)('$title', ({ route, title, path, record, lines, opens }) =>
   })
 
   it.each([
-    ['a refusal without a list', envelope({ err: 401, message: '请先登录', data: null })],
+    ['a refusal without a list', envelope({ err: 1, message: '服务繁忙', data: null })],
     ['a lost connection', 'network-error' as const],
   ])('keeps its entries after %s on the next page, with no loading indicator left', async (_case, failure) => {
     const app = await open({ [path]: fields => (fields.page === '1' ? envelope({ data: [record] }) : failure) })
