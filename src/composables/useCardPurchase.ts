@@ -2,8 +2,8 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { messageOf, sameCode } from '@/api/envelope'
 import { useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
-import type { CardPackage } from './card-packages'
-import { PAYMENT_OPTIONS, type PaymentType } from './payment-types'
+import type { CardPackage } from '@/components/shop/card-packages'
+import { PAYMENT_OPTIONS, type PaymentType } from '@/components/shop/payment-types'
 
 /** How long the outcome of a payment stays on screen. */
 const PAYMENT_TOAST_MS = 2500

@@ -8,7 +8,7 @@ import type { ApiEnvelope, PostInfoData, PostRecord } from '@/api/types'
 import { useLocalStore, useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
 import { articleRoute, HOME_ROUTE } from '@/pages/routes'
-import { pickContacts } from './contact-rows'
+import { pickContacts } from '@/components/post/contact-rows'
 
 /**
  * The detail page asks for a login first, marks the post viewed after a first reveal and restarts
