@@ -14,6 +14,7 @@ import { buildServer } from '../server/app.ts'
 import { loadFirstScreenRenderer } from '../server/lib/first-screen-page.ts'
 import { type Db, openDatabase } from '../server/db/database.ts'
 import { seedDatabase } from '../server/db/seed.ts'
+import { filesFolder, localFolderStore } from '../server/files/local-folder-store.ts'
 import { PostState } from '../server/domain/posts.ts'
 
 export const ROOT = join(import.meta.dirname, '..')
@@ -94,7 +95,7 @@ export async function startFeedService(options: FeedServiceOptions): Promise<Fee
   seedDatabase(db, now)
   if (options.extraPosts) addShownPosts(db, options.extraPosts, now)
   const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(options.clientDir))
-  const app = await buildServer({ db, settings: { log: false }, clientDir: options.clientDir, firstScreenRenderer })
+  const app = await buildServer({ db, files: localFolderStore(filesFolder(dataDir)), settings: { log: false }, clientDir: options.clientDir, firstScreenRenderer })
   options.routes?.(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo

@@ -10,6 +10,7 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app.ts'
 import { type Db, openDatabase } from '../server/db/database.ts'
+import { filesFolder, localFolderStore } from '../server/files/local-folder-store.ts'
 import { ok } from '../server/lib/envelope.ts'
 import { fieldsOf, pagingOf } from '../server/lib/validate.ts'
 import { feedPage } from '../server/domain/feed.ts'
@@ -92,7 +93,7 @@ async function main(): Promise<void> {
   // The client and its server build, so that the home route's page comes with its first screen drawn.
   const clientDir = await buildClient()
   const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(clientDir))
-  const app = await buildServer({ db, settings: { log: false, now: () => now }, clientDir, firstScreenRenderer })
+  const app = await buildServer({ db, files: localFolderStore(filesFolder(dir)), settings: { log: false, now: () => now }, clientDir, firstScreenRenderer })
   app.post('/api/bench/trivial', async () => ok(null))
   // indexList without its page cache, to show what the query alone sustains over HTTP.
   app.post('/api/bench/uncachedIndexList', async (request) => {

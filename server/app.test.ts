@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { openDatabase } from './db/database.ts'
-import { buildTestServer, call, createUser, envelope, signFor, type TestServer, tokenFor } from './test-helpers.ts'
+import { migrate } from './db/migrate.ts'
+import { buildTestServer, call, createUser, envelope, signFor, testFileStore, type TestServer, tokenFor } from './test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
@@ -28,7 +30,7 @@ describe('answers', () => {
 
   it.each(['garbage', 'abcdefghijklmnop', signFor().slice(0, -3)])('refuses the undecodable sign %j before the operation', async (sign) => {
     expect(await envelope(server.app, '/api/sendSms', { phone: '13912345678' }, { sign })).toMatchObject({ err: 412, message: '设备信息无效，请重启应用后重试' })
-    expect(server.db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0)
+    expect(await server.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
   })
 
   it.each([
@@ -44,7 +46,7 @@ describe('answers', () => {
 describe('device check and version check', () => {
   it('answers 402 for a blocked device and 0 otherwise', async () => {
     expect((await envelope(server.app, '/api/getState_', { device_id: 'd1' })).err).toBe(0)
-    server.db.prepare('UPDATE devices SET blocked = 1 WHERE device_id = ?').run('d1')
+    await server.db.updateTable('devices').set({ blocked: 1 }).where('device_id', '=', 'd1').execute()
     expect((await envelope(server.app, '/api/getState_', { device_id: 'd1' })).err).toBe(402)
     expect((await envelope(server.app, '/api/getState_', {}, { sign: signFor({ deviceId: 'd1' }) })).err).toBe(402)
     // A blocked sign cannot name another device to pass the check.
@@ -68,9 +70,12 @@ describe('device check and version check', () => {
 })
 
 describe('articles and notices', () => {
-  beforeEach(() => {
-    server.db.prepare(`INSERT INTO articles (id, title, content, kind, created_at) VALUES
-      (1, '用户协议', '<p>协议</p>', 'fixed', 0), (7, '旧公告', '<p>a</p>', 'notice', 1000), (8, '新公告', '<p>b</p>', 'notice', 2000)`).run()
+  beforeEach(async () => {
+    await server.db.insertInto('articles').values([
+      { id: 1, title: '用户协议', content: '<p>协议</p>', kind: 'fixed', created_at: 0 },
+      { id: 7, title: '旧公告', content: '<p>a</p>', kind: 'notice', created_at: 1000 },
+      { id: 8, title: '新公告', content: '<p>b</p>', kind: 'notice', created_at: 2000 },
+    ]).execute()
   })
 
   it('lists notices newest first in data.list, pages beyond the end empty', async () => {
@@ -83,7 +88,7 @@ describe('articles and notices', () => {
   it('shows an article to visitors and marks a notice read for a reader', async () => {
     expect((await envelope(server.app, '/api/article/detail', { id: 1 })).data).toMatchObject({ title: '用户协议', content: '<p>协议</p>' })
     expect((await envelope(server.app, '/api/article/detail', { id: 99 })).err).toBe(404)
-    const token = tokenFor(server, createUser(server.db).id)
+    const token = await tokenFor(server, (await createUser(server.db)).id)
     expect((await envelope(server.app, '/api/unreadArticle', {}, { token })).data).toEqual({ unread_article: 2 })
     await envelope(server.app, '/api/article/detail', { id: 8 }, { token })
     await envelope(server.app, '/api/article/detail', { id: 1 }, { token })
@@ -92,7 +97,7 @@ describe('articles and notices', () => {
   })
 
   it('serves an article page at /a/<id> with its title escaped', async () => {
-    server.db.prepare(`UPDATE articles SET title = '<b>x' WHERE id = 1`).run()
+    await server.db.updateTable('articles').set({ title: '<b>x' }).where('id', '=', 1).execute()
     const page = await server.app.inject({ method: 'GET', url: '/a/1' })
     expect(page.headers['content-type']).toContain('text/html')
     expect(page.body).toContain('&lt;b&gt;x')
@@ -107,28 +112,31 @@ describe('persistence and the built client', () => {
 
   it('keeps users and sessions across a restart', async () => {
     const file = join(dir, 'service.db')
-    let db = openDatabase(file)
-    let app = await buildServer({ db })
+    let db = await openDatabase(file)
+    let app = await buildServer({ db, files: testFileStore() })
     await envelope(app, '/api/sendSms', { phone: '13912345678' })
     const { code } = (await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?phone=13912345678' })).json()
     const login = await envelope(app, '/api/login', { phone: '13912345678', code }, { sign: signFor() })
     await app.close()
-    db.close()
+    await db.destroy()
 
-    db = openDatabase(file)
-    app = await buildServer({ db })
+    db = await openDatabase(file)
+    app = await buildServer({ db, files: testFileStore() })
     const info = await envelope(app, '/api/userinfo', {}, { token: login.data.auth.Authorization })
     expect(info.data.reg_phone).toBe('13912345678')
-    expect(db.prepare('SELECT COUNT(*) FROM schema_migrations').pluck().get()).toBeGreaterThanOrEqual(1)
     await app.close()
-    db.close()
+    await db.destroy()
+    // Every migration is recorded as applied: none is pending on the kept file.
+    const raw = new Database(file)
+    expect(migrate(raw)).toEqual([])
+    raw.close()
   })
 
   it('answers page paths with the client and leaves service paths and missing files alone', async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
     writeFileSync(join(dir, 'app.js'), 'console.log(1)')
-    const db = openDatabase(':memory:')
-    const app = await buildServer({ db, clientDir: dir })
+    const db = await openDatabase(':memory:')
+    const app = await buildServer({ db, files: testFileStore(), clientDir: dir })
     const page = await app.inject({ method: 'GET', url: '/pages/my/my?x=1.5' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('邻帖圈')
@@ -140,7 +148,7 @@ describe('persistence and the built client', () => {
       expect([missing, answer.statusCode, answer.headers['content-type']]).toEqual([missing, 404, expect.not.stringContaining('text/html')])
     }
     await app.close()
-    db.close()
+    await db.destroy()
   })
 
   it('caches hashed bundles for good, pictures for a day, and has the page asked again', async () => {
@@ -149,8 +157,8 @@ describe('persistence and the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
     writeFileSync(join(dir, 'assets/index-1a2b.js'), 'console.log(1)')
     writeFileSync(join(dir, 'static/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
-    const db = openDatabase(':memory:')
-    const app = await buildServer({ db, clientDir: dir })
+    const db = await openDatabase(':memory:')
+    const app = await buildServer({ db, files: testFileStore(), clientDir: dir })
     const cacheOf = async (url: string) => (await app.inject({ method: 'GET', url })).headers['cache-control']
     expect({
       bundle: await cacheOf('/assets/index-1a2b.js'),
@@ -164,6 +172,6 @@ describe('persistence and the built client', () => {
       route: 'no-cache',
     })
     await app.close()
-    db.close()
+    await db.destroy()
   })
 })

@@ -5,13 +5,15 @@ import multipart from '@fastify/multipart'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
+import { movePicturesIntoStore } from './domain/pictures.ts'
+import type { FileStore } from './files/file-store.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { createFirstScreenPages, inlineStyleSheets } from './lib/first-screen-page.ts'
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
-import { ApiError, ERR, fail } from './lib/envelope.ts'
+import { Refusal, ERR, fail } from './lib/envelope.ts'
 import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders, sha256Source } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
@@ -40,6 +42,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Db
     settings: ServerSettings
+    /** Pictures and issued invoices. */
+    files: FileStore
     /** Null in production mode: no SMS provider is wired in. */
     smsGateway: SmsGateway | null
   }
@@ -66,14 +70,13 @@ const API_ROUTES: FastifyPluginAsync[] = [
 
 export interface BuildOptions {
   db: Db
+  files: FileStore
   settings?: Partial<ServerSettings>
   /** Folder of the built client, served from "/" with index.html for unknown page paths. */
   clientDir?: string
   /** The client's server build, which draws the home feed's first screen into its page. */
   firstScreenRenderer?: FirstScreenRenderer
 }
-
-const API_PATH_PREFIX = API_PREFIX.replace(/\/$/, '')
 
 function isApiRequest(url: string): boolean {
   return url.startsWith(API_PREFIX)
@@ -107,10 +110,13 @@ function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: stri
  * (unless production mode), the web pages, and one error handler so that no stack trace leaves.
  */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  // Pictures of an older database leave it for the store before the first request.
+  await movePicturesIntoStore(options.db, options.files)
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
   const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
+  app.decorate('files', options.files)
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
   compressAnswers(app)
@@ -119,9 +125,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: settings.uploadMaxBytes, ...UPLOAD_PARSER_LIMITS } })
 
-  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     const api = isApiRequest(request.url)
-    if (error instanceof ApiError) {
+    if (error instanceof Refusal) {
       return api ? reply.code(200).send(fail(error.err, error.message, error.data)) : reply.code(400).send({ error: error.message })
     }
     const status = error.statusCode ?? 500
@@ -149,7 +155,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     if (isApiRequest(request.url)) deviceFromSign(request)
   })
 
-  for (const plugin of API_ROUTES) await app.register(plugin, { prefix: API_PATH_PREFIX })
+  // Each plugin declares its operations by their rows of the shared table, full paths included.
+  for (const plugin of API_ROUTES) await app.register(plugin)
   await app.register(webPages)
   await app.register(invoiceFiles)
   if (outbox !== null) await app.register(sandbox, { outbox })

@@ -9,27 +9,31 @@ import { PostState } from './domain/posts.ts'
 import { createUser } from './test-helpers.ts'
 
 let db: Db
-beforeEach(() => { db = openDatabase(':memory:') })
-afterEach(() => { db.close() })
+beforeEach(async () => { db = await openDatabase(':memory:') })
+afterEach(async () => { await db.destroy() })
 
 const NOW = Date.UTC(2025, 6, 9, 4, 0, 0)
 
+async function postColumns(id: number) {
+  return db.selectFrom('posts').select(['state', 'not_pass_reason']).where('id', '=', id).executeTakeFirstOrThrow()
+}
+
 describe('staff console', () => {
-  it('lists waiting posts and approves one', () => {
-    const owner = createUser(db)
-    const post = insertPost(db, owner.id, NOW, { title: '招募社区团购团长', state: PostState.Waiting })
-    expect(runCommand(db, ['waiting'], NOW)).toContain(`#${post.id}  用户 ${owner.id}  2025-07-09 12:00:00  招募社区团购团长`)
-    expect(runCommand(db, ['approve', String(post.id)], NOW)).toBe(`帖子 ${post.id} 已审核通过`)
-    expect(db.prepare('SELECT state FROM posts WHERE id = ?').pluck().get(post.id)).toBe(PostState.Shown)
-    expect(runCommand(db, ['waiting'], NOW)).toBe('没有等待审核的帖子')
+  it('lists waiting posts and approves one', async () => {
+    const owner = await createUser(db)
+    const post = await insertPost(db, owner.id, NOW, { title: '招募社区团购团长', state: PostState.Waiting })
+    expect(await runCommand(db, ['waiting'], NOW)).toContain(`#${post.id}  用户 ${owner.id}  2025-07-09 12:00:00  招募社区团购团长`)
+    expect(await runCommand(db, ['approve', String(post.id)], NOW)).toBe(`帖子 ${post.id} 已审核通过`)
+    expect((await postColumns(post.id)).state).toBe(PostState.Shown)
+    expect(await runCommand(db, ['waiting'], NOW)).toBe('没有等待审核的帖子')
   })
 
-  it('rejects with a reason that reaches the owner as a "审核被拒" message', () => {
-    const owner = createUser(db)
-    const post = insertPost(db, owner.id, NOW, { state: PostState.Waiting })
-    runCommand(db, ['reject', String(post.id), '联系方式', '无效'], NOW)
-    expect(db.prepare('SELECT not_pass_reason FROM posts WHERE id = ?').pluck().get(post.id)).toBe('联系方式 无效')
-    const message = db.prepare('SELECT kind FROM messages WHERE user_id = ?').get(owner.id) as { kind: string } | undefined
+  it('rejects with a reason that reaches the owner as a "审核被拒" message', async () => {
+    const owner = await createUser(db)
+    const post = await insertPost(db, owner.id, NOW, { state: PostState.Waiting })
+    await runCommand(db, ['reject', String(post.id), '联系方式', '无效'], NOW)
+    expect((await postColumns(post.id)).not_pass_reason).toBe('联系方式 无效')
+    const message = await db.selectFrom('messages').select('kind').where('user_id', '=', owner.id).executeTakeFirst()
     expect(message?.kind).toBe('审核被拒')
   })
 
@@ -37,26 +41,29 @@ describe('staff console', () => {
     [['approve', 'abc']],
     [['approve', '999']],
     [['ban', '999']],
+    [['ban', 'abc']],
     [['block-device']],
-  ])('refuses %j with a console error', (args) => {
-    expect(() => runCommand(db, args, NOW)).toThrow(ConsoleError)
+  ])('refuses %j with a console error', async (args) => {
+    await expect(runCommand(db, args, NOW)).rejects.toThrow(ConsoleError)
   })
 
-  it('bans a user by phone and blocks a device', () => {
-    const user = createUser(db, { phone: '13912121212' })
-    runCommand(db, ['ban', '13912121212', '多次发布违规信息'], NOW)
-    expect(db.prepare('SELECT banned, ban_message FROM users WHERE id = ?').get(user.id)).toEqual({ banned: 1, ban_message: '多次发布违规信息' })
-    runCommand(db, ['block-device', 'dev-x', '刷单'], NOW)
-    expect(db.prepare('SELECT blocked FROM devices WHERE device_id = ?').pluck().get('dev-x')).toBe(1)
-    runCommand(db, ['unblock-device', 'dev-x'], NOW)
-    expect(db.prepare('SELECT blocked FROM devices WHERE device_id = ?').pluck().get('dev-x')).toBe(0)
+  it('bans a user by phone and blocks a device', async () => {
+    const user = await createUser(db, { phone: '13912121212' })
+    await runCommand(db, ['ban', '13912121212', '多次发布违规信息'], NOW)
+    expect(await db.selectFrom('users').select(['banned', 'ban_message']).where('id', '=', user.id).executeTakeFirst())
+      .toEqual({ banned: 1, ban_message: '多次发布违规信息' })
+    const blocked = () => db.selectFrom('devices').select('blocked').where('device_id', '=', 'dev-x').executeTakeFirst()
+    await runCommand(db, ['block-device', 'dev-x', '刷单'], NOW)
+    expect(await blocked()).toEqual({ blocked: 1 })
+    await runCommand(db, ['unblock-device', 'dev-x'], NOW)
+    expect(await blocked()).toEqual({ blocked: 0 })
   })
 
-  it('prints the usage for "help" and refuses a missing or unknown command with it', () => {
-    expect(runCommand(db, ['help'], NOW)).toBe(USAGE)
+  it('prints the usage for "help" and refuses a missing or unknown command with it', async () => {
+    expect(await runCommand(db, ['help'], NOW)).toBe(USAGE)
     expect(USAGE).toMatch(/approve <帖子ID>/)
-    expect(() => runCommand(db, ['aprove', '1'], NOW)).toThrow(/未知命令：aprove\n用法/)
-    expect(() => runCommand(db, [], NOW)).toThrow(/缺少命令\n用法/)
+    await expect(runCommand(db, ['aprove', '1'], NOW)).rejects.toThrow(/未知命令：aprove\n用法/)
+    await expect(runCommand(db, [], NOW)).rejects.toThrow(/缺少命令\n用法/)
   })
 })
 
@@ -67,19 +74,19 @@ describe('the database the console opens', () => {
 
   it.each([['an empty data folder', ''], ['a data folder that does not exist', 'missing']])(
     'refuses %s and creates nothing there',
-    (_name, sub) => {
+    async (_name, sub) => {
       const dataDir = join(dir, sub)
-      expect(() => openServiceDatabase(dataDir)).toThrow(/找不到数据库 .*请先启动服务/)
+      await expect(openServiceDatabase(dataDir)).rejects.toThrow(/找不到数据库 .*请先启动服务/)
       expect(readdirSync(dir)).toEqual([])
     },
   )
 
-  it('opens the database the service wrote, with its posts', () => {
-    const service = openDatabase(databaseFile(dir))
-    const post = insertPost(service, createUser(service).id, NOW, { state: PostState.Waiting })
-    service.close()
-    const staff = openServiceDatabase(dir)
-    expect(runCommand(staff, ['waiting'], NOW)).toContain(`#${post.id}`)
-    staff.close()
+  it('opens the database the service wrote, with its posts', async () => {
+    const service = await openDatabase(databaseFile(dir))
+    const post = await insertPost(service, (await createUser(service)).id, NOW, { state: PostState.Waiting })
+    await service.destroy()
+    const staff = await openServiceDatabase(dir)
+    expect(await runCommand(staff, ['waiting'], NOW)).toContain(`#${post.id}`)
+    await staff.destroy()
   })
 })

@@ -8,6 +8,7 @@ import { accountCommands } from './console/account.ts'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
 import { invitationCommands } from './console/invitations.ts'
 import { invoiceCommands } from './console/invoices.ts'
+import { ledgerCommands } from './console/ledgers.ts'
 import { reviewCommands } from './console/review.ts'
 import { shopCommands } from './console/shop.ts'
 import { userCommands } from './console/users.ts'
@@ -18,7 +19,7 @@ export { ConsoleError }
 
 /** Every staff command; an area adds its own list here. */
 const COMMANDS: readonly ConsoleCommand[] = [
-  ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands,
+  ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands, ...ledgerCommands,
 ]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
@@ -27,7 +28,7 @@ export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMAN
  * The service's database in `dataDir`. A missing one is refused rather than created: an empty
  * database would only hide a DATA_DIR that is not the service's.
  */
-export function openServiceDatabase(dataDir: string): Db {
+export async function openServiceDatabase(dataDir: string): Promise<Db> {
   const file = databaseFile(dataDir)
   if (!existsSync(file)) {
     throw new ConsoleError(`找不到数据库 ${file}：请先启动服务（npm start），或把 DATA_DIR 设为服务使用的文件夹`)
@@ -39,7 +40,7 @@ export function openServiceDatabase(dataDir: string): Db {
  * Runs one console command and gives the text to print; refusals throw `ConsoleError`. A missing or
  * unknown command is a refusal too, so a script that mistypes one sees a failing exit code.
  */
-export function runCommand(db: Db, args: readonly string[], now: number, settings: ServerSettings = loadSettings()): string | Promise<string> {
+export async function runCommand(db: Db, args: readonly string[], now: number, settings: ServerSettings = loadSettings()): Promise<string> {
   const command = commandOf(args)
   return command ? command.run(db, args.slice(1), now, settings) : USAGE
 }
@@ -61,12 +62,12 @@ async function main(): Promise<void> {
     return
   }
   const settings = loadSettings()
-  const db = openServiceDatabase(settings.dataDir)
+  const db = await openServiceDatabase(settings.dataDir)
   try {
     console.log(await runCommand(db, args, settings.now(), settings))
   }
   finally {
-    db.close()
+    await db.destroy()
   }
 }
 

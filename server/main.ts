@@ -6,22 +6,27 @@ import { buildServer } from './app.ts'
 import { loadFirstScreenRenderer } from './lib/first-screen-page.ts'
 import { databaseFile, openDatabase } from './db/database.ts'
 import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
+import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
+import { moveInvoiceFolderIntoStore } from './lib/invoice-files.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const db = openDatabase(databaseFile(settings.dataDir))
-if (isEmptyDatabase(db)) seedDatabase(db, settings.now())
+const db = await openDatabase(databaseFile(settings.dataDir))
+const files = localFolderStore(filesFolder(settings.dataDir))
+// Invoices issued before the file store leave their old folder for it.
+await moveInvoiceFolderIntoStore(settings.dataDir, files)
+if (await isEmptyDatabase(db)) await seedDatabase(db, settings.now())
 
 const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))
 const hasClient = existsSync(join(clientDir, 'index.html'))
 // The client's server build (`npm run build:server`) draws the home feed's first screen into its page.
 const firstScreenRenderer = hasClient ? await loadFirstScreenRenderer(fileURLToPath(new URL('../dist-server/entry-server.js', import.meta.url))) : undefined
-const app = await buildServer({ db, settings, clientDir: hasClient ? clientDir : undefined, firstScreenRenderer })
+const app = await buildServer({ db, files, settings, clientDir: hasClient ? clientDir : undefined, firstScreenRenderer })
 
 async function shutdown(): Promise<void> {
   await app.close()
-  db.close()
+  await db.destroy()
   process.exit(0)
 }
 process.once('SIGINT', () => void shutdown())
@@ -33,7 +38,7 @@ try {
 catch (error) {
   if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error
   console.error(`Port ${settings.port} on ${settings.host} is taken: stop what holds it, or start with another PORT (PORT=9000 npm start).`)
-  db.close()
+  await db.destroy()
   process.exit(1)
 }
 if (!hasClient) console.warn('dist/ has no built client (run "npm run build"); only the API is served.')

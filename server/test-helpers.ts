@@ -1,10 +1,16 @@
+import { randomBytes } from 'node:crypto'
+import { rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { encodeSign } from '../common/sign.ts'
 import { buildServer } from './app.ts'
 import { type Db, openDatabase } from './db/database.ts'
+import type { FileStore } from './files/file-store.ts'
+import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
 import { issueToken } from './lib/auth.ts'
 import type { Envelope } from './lib/envelope.ts'
-import type { UserRow } from './lib/users.ts'
+import type { NewUser, UserRow } from './db/tables.ts'
 import type { ServerSettings } from './settings.ts'
 
 /** A clock tests move by hand. */
@@ -25,36 +31,49 @@ export interface TestServer {
   clock: TestClock
 }
 
-/** A server on a fresh in-memory database with a hand-moved clock; close it with `app.close()`. */
+/** A fresh folder under the system's temporary one, made only when a file is first written there. */
+function freshFilesFolder(): string {
+  return join(tmpdir(), `ltq-files-${randomBytes(8).toString('hex')}`)
+}
+
+/** A file store of its own for a server built by hand that keeps no files. */
+export function testFileStore(): FileStore {
+  return localFolderStore(freshFilesFolder())
+}
+
+/**
+ * A server on a fresh in-memory database and a file store in a fresh temporary folder (removed by
+ * `app.close()`), with a hand-moved clock. Given a `dataDir`, the store is in it, as the
+ * service's is, so the staff console finds the same files.
+ */
 export async function buildTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:')
+  const db = await openDatabase(':memory:')
   const clock = testClock()
-  const app = await buildServer({ db, settings: { now: () => clock.now, ...settings } })
+  const folder = settings.dataDir === undefined ? freshFilesFolder() : filesFolder(settings.dataDir)
+  const app = await buildServer({ db, files: localFolderStore(folder), settings: { now: () => clock.now, ...settings } })
+  if (settings.dataDir === undefined) app.addHook('onClose', async () => { rmSync(folder, { recursive: true, force: true }) })
   return { app, db, clock }
 }
 
 let userCount = 0
 
 /** Inserts a user (verified, with no cards unless told otherwise) and gives its row. */
-export function createUser(db: Db, overrides: Partial<UserRow> = {}): UserRow {
+export async function createUser(db: Db, overrides: Partial<NewUser> = {}): Promise<UserRow> {
   userCount += 1
   const row = {
     phone: `139${String(10_000_000 + userCount).slice(-8)}`,
     real_name: '测试用户',
-    verified: 1,
-    verify_type: 2,
+    verified: 1 as const,
+    verify_type: 2 as const,
     invite_code: `T${userCount}X${Math.random().toString(36).slice(2, 8)}`,
     created_at: 0,
     ...overrides,
   }
-  const columns = Object.keys(row)
-  const id = db.prepare(`INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map(c => `@${c}`).join(', ')})`)
-    .run(row).lastInsertRowid
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  return db.insertInto('users').values(row).returningAll().executeTakeFirstOrThrow()
 }
 
 /** A valid login token for a user. */
-export function tokenFor(server: TestServer, userId: number): string {
+export function tokenFor(server: TestServer, userId: number): Promise<string> {
   return issueToken(server.db, userId, 'test-device', server.clock.now, 30 * 24 * 3600 * 1000)
 }
 

@@ -2,6 +2,7 @@
  * The shapes of the props shop, payments and invoices.
  */
 import * as v from 'valibot'
+import { ORDER_PAY_TYPES } from '../money.ts'
 import { cardRecord, consumptionRecord, invoiceRecord, invoiceSummary, orderData, paidOrder } from './shop-records.ts'
 import type { AreaShapes } from './operations.ts'
 import { noFields, nothing, numeric, pageFields, text } from './schema.ts'
@@ -9,7 +10,7 @@ import { noFields, nothing, numeric, pageFields, text } from './schema.ts'
 export const SHOP_SHAPES = {
   paydiff: { fields: noFields, answer: nothing },
   budan: { fields: noFields, answer: nothing },
-  getOrder: { fields: v.object({ productid: text, type: v.picklist(['alipay', 'wechat']) }), answer: orderData },
+  getOrder: { fields: v.object({ productid: text, type: v.picklist(ORDER_PAY_TYPES) }), answer: orderData },
   invoiceCount: { fields: noFields, answer: invoiceSummary },
   // `contain_id`: the chosen orders' ids as JSON text.
   applyInvoice: {

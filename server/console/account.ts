@@ -8,8 +8,8 @@ export const accountCommands: ConsoleCommand[] = [
     name: 'reports',
     args: '',
     summary: '列出等待核实的举报',
-    run(db) {
-      const reports = listWaitingReports(db)
+    async run(db) {
+      const reports = await listWaitingReports(db)
       if (reports.length === 0) return '没有等待核实的举报'
       return reports.map(r => `#${r.id}  用户 ${r.user_id}  ${formatDateTime(r.created_at)}  帖子 ${r.post_id}「${r.title}」`
         + `  ${r.type}  截图 ${r.pictures} 张\n      ${r.content}`).join('\n')

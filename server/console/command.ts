@@ -25,9 +25,9 @@ export function idArg(arg: string | undefined, what: string): number {
 }
 
 /** Runs a domain step; its refusals (unknown row, wrong state, missing reason) become console refusals. */
-export function refusalsOf(step: () => void, done: string): string {
+export async function refusalsOf(step: () => unknown, done: string): Promise<string> {
   try {
-    step()
+    await step()
   }
   catch (error) {
     throw new ConsoleError(error instanceof Error ? error.message : String(error))

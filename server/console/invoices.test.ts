@@ -26,9 +26,9 @@ function staff(...args: string[]) {
 
 /** A user who asked for one invoice over two paid orders (1688 + 90 元). */
 async function waitingRequest() {
-  const user = createUser(server.db)
-  const token = tokenFor(server, user.id)
-  const orders = [paidOrder(server.db, user.id, 'top15', server.clock.now), paidOrder(server.db, user.id, 'rs30', server.clock.now)]
+  const user = await createUser(server.db)
+  const token = await tokenFor(server, user.id)
+  const orders = [await paidOrder(server.db, user.id, 'top15', server.clock.now), await paidOrder(server.db, user.id, 'rs30', server.clock.now)]
   const applied = await envelope(server.app, '/api/applyInvoice', {
     contain_id: JSON.stringify(orders.map(o => o.id)), subject: '杭州邻帖科技有限公司', tax_id_number: '91330106MA2H0XXXX1', amount: 1778,
   }, { token })
@@ -42,26 +42,26 @@ async function records(token: string) {
 
 describe('invoice console', () => {
   it('lists the waiting requests', async () => {
-    expect(staff('invoices')).toBe('没有等待开票的申请')
+    expect(await staff('invoices')).toBe('没有等待开票的申请')
     const { user, id } = await waitingRequest()
-    expect(staff('invoices')).toContain(`#${id}  用户 ${user.id}  2025-07-09 12:00:00  LTQ20250709-1  杭州邻帖科技有限公司  91330106MA2H0XXXX1  1778.00元`)
+    expect(await staff('invoices')).toContain(`#${id}  用户 ${user.id}  2025-07-09 12:00:00  LTQ20250709-1  杭州邻帖科技有限公司  91330106MA2H0XXXX1  1778.00元`)
   })
 
   it('rejects with a reason and gives the orders back', async () => {
     const { token, id } = await waitingRequest()
     server.clock.advance(60_000)
-    expect(staff('reject-invoice', String(id), '抬头', '有误')).toBe(`开票申请 ${id} 已驳回`)
+    expect(await staff('reject-invoice', String(id), '抬头', '有误')).toBe(`开票申请 ${id} 已驳回`)
     expect((await records(token))[0]).toMatchObject({ state: 3, remarks: '抬头 有误', updated_at: '2025-07-09 12:01:00' })
     expect((await envelope(server.app, '/api/payList', {}, { token })).data).toHaveLength(2)
     expect((await envelope(server.app, '/api/invoiceCount', {}, { token })).data.invoicable_amount).toBe('1778.00')
-    expect(() => staff('reject-invoice', String(id), '再次')).toThrow(ConsoleError)
+    await expect(staff('reject-invoice', String(id), '再次')).rejects.toThrow(ConsoleError)
   })
 
   it.each([
     [['reject-invoice', '1']], [['reject-invoice', 'x', '原因']], [['reject-invoice', '999', '原因']], [['issue-invoice', 'abc']],
   ])('refuses %j', async (args) => {
     await waitingRequest()
-    await expect(async () => staff(...args)).rejects.toThrow(ConsoleError)
+    await expect(staff(...args)).rejects.toThrow(ConsoleError)
   })
 
   it.runIf(findCjkFont())('issues a PDF with the title and amount, served only at its random address', async () => {
@@ -82,7 +82,7 @@ describe('invoice console', () => {
     for (const shown of ['杭州邻帖科技有限公司', '91330106MA2H0XXXX1', '¥1778.00', 'LTQ20250709-1', '2025-07-09']) expect(text).toContain(shown)
 
     await expect(staff('issue-invoice', String(id))).rejects.toThrow(ConsoleError)
-    expect(readdirSync(join(dataDir, 'invoices'))).toHaveLength(1)
+    expect(readdirSync(join(dataDir, 'files', 'invoices'))).toHaveLength(1)
     for (const other of ['/files/invoices/' + '0'.repeat(32) + '.pdf', '/files/invoices/..%2Flintiequan.db', '/files/invoices/']) {
       expect((await call(server.app, other, {}, { method: 'GET' })).statusCode).toBe(404)
     }

@@ -1,21 +1,22 @@
 /** Invoice requests: the waiting ones, issuing one as a PDF, rejecting one with a reason. */
-import { issueInvoice } from '../domain/invoice-issue.ts'
-import { rejectInvoice, waitingInvoices } from '../domain/invoices.ts'
+import { yuanText } from '../../common/money.ts'
+import { issueInvoice } from '../domain/money/invoice-issue.ts'
+import { rejectInvoice, waitingInvoices } from '../domain/money/invoices.ts'
+import { filesFolder, localFolderStore } from '../files/local-folder-store.ts'
 import { invoiceFileLink } from '../lib/invoice-files.ts'
-import { yuan } from '../lib/money.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { type ConsoleCommand, ConsoleError, idArg, refusalsOf } from './command.ts'
+import { type ConsoleCommand, idArg, refusalsOf } from './command.ts'
 
 export const invoiceCommands: ConsoleCommand[] = [
   {
     name: 'invoices',
     args: '',
     summary: '列出等待开票的申请',
-    run(db) {
-      const waiting = waitingInvoices(db)
+    async run(db) {
+      const waiting = await waitingInvoices(db)
       if (waiting.length === 0) return '没有等待开票的申请'
       return waiting.map(i => `#${i.id}  用户 ${i.user_id}  ${formatDateTime(i.created_at)}  ${i.id_number}  ${i.subject}  `
-        + `${i.tax_id_number === '' ? '（无税号）' : i.tax_id_number}  ${yuan(i.amount_cents)}元  订单 ${i.contain_id}`).join('\n')
+        + `${i.tax_id_number === '' ? '（无税号）' : i.tax_id_number}  ${yuanText(i.amount_cents)}元  订单 ${i.contain_id}`).join('\n')
     },
   },
   {
@@ -24,13 +25,9 @@ export const invoiceCommands: ConsoleCommand[] = [
     summary: '开具发票：生成PDF文件并填入下载地址',
     async run(db, [id], now, settings) {
       const invoiceId = idArg(id, '申请ID')
-      let name: string
-      try {
-        name = await issueInvoice(db, invoiceId, settings, now)
-      }
-      catch (error) {
-        throw new ConsoleError(error instanceof Error ? error.message : String(error))
-      }
+      const files = localFolderStore(filesFolder(settings.dataDir))
+      let name = ''
+      await refusalsOf(async () => { name = await issueInvoice(db, files, invoiceId, settings, now) }, '')
       return `开票申请 ${invoiceId} 已开具：${invoiceFileLink(settings.publicOrigin, name)}`
     },
   },

@@ -8,8 +8,8 @@ export const reviewCommands: ConsoleCommand[] = [
     name: 'waiting',
     args: '',
     summary: '列出等待审核的帖子',
-    run(db) {
-      const posts = listWaiting(db)
+    async run(db) {
+      const posts = await listWaiting(db)
       if (posts.length === 0) return '没有等待审核的帖子'
       return posts.map(p => `#${p.id}  用户 ${p.user_id}  ${formatDateTime(p.created_at)}  ${p.title}`).join('\n')
     },

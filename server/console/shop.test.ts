@@ -1,26 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConsoleError, runCommand } from '../console.ts'
+import { productOf } from '../../common/money.ts'
 import { type Db, openDatabase } from '../db/database.ts'
-import { createOrder, payOrder } from '../domain/orders.ts'
-import { productOf } from '../domain/price-list.ts'
+import { createOrder, payOrder } from '../domain/money/orders.ts'
 import { createUser } from '../test-helpers.ts'
 
 let db: Db
-beforeEach(() => { db = openDatabase(':memory:') })
-afterEach(() => { db.close() })
+beforeEach(async () => { db = await openDatabase(':memory:') })
+afterEach(async () => { await db.destroy() })
 
 const NOW = Date.UTC(2025, 6, 9, 4, 0, 0)
 
 describe('shop console commands', () => {
-  it('lists a user\'s orders with their state and gives cards with a record', () => {
-    const user = createUser(db, { phone: '13912340000' })
-    expect(runCommand(db, ['orders', '13912340000'], NOW)).toBe(`用户 ${user.id} 没有订单`)
-    const order = createOrder(db, { userId: user.id, product: productOf('top7')!, payType: 'wechat', now: NOW })
-    payOrder(db, user.id, order.order_no, NOW)
-    expect(runCommand(db, ['orders', String(user.id)], NOW)).toBe(`${order.order_no}  2025-07-09 12:00:00  置顶卡7张  889.00元  wechat  已支付`)
-    expect(runCommand(db, ['give-cards', String(user.id), 'refresh', '5', '活动', '补偿'], NOW)).toBe(`已给用户 ${user.id} 补发刷新卡 5 张：活动 补偿`)
-    expect(db.prepare('SELECT refresh_card_num, home_top_num FROM users WHERE id = ?').get(user.id)).toEqual({ refresh_card_num: 5, home_top_num: 7 })
-    expect(db.prepare(`SELECT describe FROM card_ledger WHERE kind = 'refresh'`).pluck().all()).toEqual(['活动 补偿'])
+  it('lists a user\'s orders with their state and gives cards with a record', async () => {
+    const user = await createUser(db, { phone: '13912340000' })
+    expect(await runCommand(db, ['orders', '13912340000'], NOW)).toBe(`用户 ${user.id} 没有订单`)
+    const order = await createOrder(db, { userId: user.id, product: productOf('top7')!, payType: 'wechat', now: NOW })
+    await payOrder(db, user.id, order.order_no, NOW)
+    expect(await runCommand(db, ['orders', String(user.id)], NOW)).toBe(`${order.order_no}  2025-07-09 12:00:00  置顶卡7张  889.00元  wechat  已支付`)
+    expect(await runCommand(db, ['give-cards', String(user.id), 'refresh', '5', '活动', '补偿'], NOW)).toBe(`已给用户 ${user.id} 补发刷新卡 5 张：活动 补偿`)
+    expect(await db.selectFrom('users').select(['refresh_card_num', 'home_top_num']).where('id', '=', user.id).executeTakeFirst()).toEqual({ refresh_card_num: 5, home_top_num: 7 })
+    expect(await db.selectFrom('card_ledger').select('describe').where('kind', '=', 'refresh').execute()).toEqual([{ describe: '活动 补偿' }])
   })
 
   it.each([
@@ -29,9 +29,9 @@ describe('shop console commands', () => {
     [['give-cards', '1', 'refresh', '-5', '补偿']],
     [['give-cards', '1', 'refresh', '0', '补偿']],
     [['give-cards', '1', 'refresh', '5']],
-  ])('refuses %j and changes nothing', (args) => {
-    createUser(db)
-    expect(() => runCommand(db, args, NOW)).toThrow(ConsoleError)
-    expect(db.prepare('SELECT COUNT(*) FROM card_ledger').pluck().get()).toBe(0)
+  ])('refuses %j and changes nothing', async (args) => {
+    await createUser(db)
+    await expect(runCommand(db, args, NOW)).rejects.toThrow(ConsoleError)
+    expect(await db.selectFrom('card_ledger').select('id').execute()).toEqual([])
   })
 })

@@ -1,29 +1,30 @@
 /** Bans from posting and device blocks. */
 import type { Db } from '../db/database.ts'
+import { setDeviceBlock } from '../domain/devices.ts'
+import { activeUserIdByPhone, findActiveUser, setPostingBan } from '../domain/users.ts'
 import { type ConsoleCommand, ConsoleError } from './command.ts'
 
 const DEFAULT_BAN_MESSAGE = '您因违反平台规则已被禁止发帖，如有疑问请联系客服'
 
 /** The active user named by an id or an 11-digit phone. */
-export function userArg(db: Db, arg: string | undefined): number {
+export async function userArg(db: Db, arg: string | undefined): Promise<number> {
   if (arg === undefined) throw new ConsoleError('需要用户ID或手机号')
-  const column = arg.length === 11 ? 'phone' : 'id'
-  const id = db.prepare(`SELECT id FROM users WHERE ${column} = ? AND cancelled_at IS NULL`).pluck().get(arg)
-  if (typeof id !== 'number') throw new ConsoleError(`没有这个有效用户：${arg}`)
+  const id = arg.length === 11
+    ? await activeUserIdByPhone(db, arg)
+    : /^\d{1,12}$/.test(arg) ? (await findActiveUser(db, Number(arg)))?.id ?? null : null
+  if (id === null) throw new ConsoleError(`没有这个有效用户：${arg}`)
   return id
 }
 
-function setBan(db: Db, arg: string | undefined, banned: boolean, message: string): string {
-  const id = userArg(db, arg)
-  db.prepare('UPDATE users SET banned = ?, ban_message = ? WHERE id = ?').run(banned ? 1 : 0, banned ? message : '', id)
+async function setBan(db: Db, arg: string | undefined, banned: boolean, message: string): Promise<string> {
+  const id = await userArg(db, arg)
+  await setPostingBan(db, id, banned, message)
   return banned ? `用户 ${id} 已禁止发帖：${message}` : `用户 ${id} 已解除禁止`
 }
 
-function setDeviceBlock(db: Db, deviceId: string | undefined, blocked: boolean, reason: string, now: number): string {
+async function blockDevice(db: Db, deviceId: string | undefined, blocked: boolean, reason: string, now: number): Promise<string> {
   if (deviceId === undefined || deviceId === '') throw new ConsoleError('需要设备ID')
-  db.prepare(`INSERT INTO devices (device_id, blocked, block_reason, first_seen_at, last_seen_at) VALUES (?, ?, ?, ?, ?)
-    ON CONFLICT (device_id) DO UPDATE SET blocked = excluded.blocked, block_reason = excluded.block_reason`)
-    .run(deviceId, blocked ? 1 : 0, reason, now, now)
+  await setDeviceBlock(db, deviceId, blocked, reason, now)
   return blocked ? `设备 ${deviceId} 已封禁` : `设备 ${deviceId} 已解封`
 }
 
@@ -44,12 +45,12 @@ export const userCommands: ConsoleCommand[] = [
     name: 'block-device',
     args: '<设备ID> [原因...]',
     summary: '封禁设备',
-    run: (db, [device, ...words], now) => setDeviceBlock(db, device, true, words.join(' '), now),
+    run: (db, [device, ...words], now) => blockDevice(db, device, true, words.join(' '), now),
   },
   {
     name: 'unblock-device',
     args: '<设备ID>',
     summary: '解封设备',
-    run: (db, [device], now) => setDeviceBlock(db, device, false, '', now),
+    run: (db, [device], now) => blockDevice(db, device, false, '', now),
   },
 ]

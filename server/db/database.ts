@@ -1,19 +1,24 @@
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
+import { Kysely } from 'kysely'
 import { migrate } from './migrate.ts'
+import { sqliteDialect } from './sqlite-dialect.ts'
+import type { Tables } from './tables.ts'
 
-export type Db = Database.Database
+/** The database, or an open transaction on it: every domain function takes one. */
+export type Db = Kysely<Tables>
 
 /**
  * Opens (or creates) the database at `path` (":memory:" for tests) and applies pending migrations.
+ * Close it with `db.destroy()`.
  */
-export function openDatabase(path: string): Db {
-  const db = new Database(path)
-  if (path !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+export async function openDatabase(path: string): Promise<Db> {
+  const database = new Database(path)
+  if (path !== ':memory:') database.pragma('journal_mode = WAL')
+  database.pragma('foreign_keys = ON')
+  database.pragma('busy_timeout = 5000')
+  migrate(database)
+  return new Kysely<Tables>({ dialect: sqliteDialect(database) })
 }
 
 /** The database file of a data folder: the service and the staff console both open this one. */

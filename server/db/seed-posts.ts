@@ -4,6 +4,7 @@ import { SANDBOX } from '../../common/endpoints.ts'
 import { DAY_MS, dayKey } from '../lib/time.ts'
 import { MessageKind, sendMessage } from '../domain/messages.ts'
 import { CONTACT_FIELDS, type Contacts } from '../domain/post-rules.ts'
+import { savePictureToMove } from '../domain/pictures.ts'
 import { PostState, createPost } from '../domain/posts.ts'
 import type { Db } from './database.ts'
 import type { SeededUsers } from './seed.ts'
@@ -141,18 +142,20 @@ function gradientPng(hue: readonly [number, number, number], size = 96): Buffer 
 
 const HUES: readonly (readonly [number, number, number])[] = [[64, 128, 255], [255, 140, 64], [72, 190, 120], [200, 90, 200]]
 
-function storeSeedPicture(db: Db, ownerId: number, index: number, now: number): string {
+async function storeSeedPicture(db: Db, ownerId: number, index: number, now: number): Promise<string> {
   const png = gradientPng(HUES[index % HUES.length] ?? [128, 128, 128])
   const key = `${randomBytes(16).toString('hex')}.png`
-  db.prepare('INSERT INTO pictures (key, owner_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(key, ownerId, 'image/png', png.length, png, now)
+  await savePictureToMove(db, { key, ownerId, mime: 'image/png', bytes: png, now })
   return `${SANDBOX.cdn}${key}`
 }
 
 /** A former publisher whose account was cancelled, for the post in state 6. */
-function insertCancelledUser(db: Db, now: number): number {
-  return Number(db.prepare(`INSERT INTO users (phone, real_name, verified, verify_type, invite_code, cancelled_at, created_at)
-    VALUES ('13800000099', '孙倩', 1, 2, 'SEED0099', ?, ?)`).run(now - 5 * DAY_MS, now - 90 * DAY_MS).lastInsertRowid)
+async function insertCancelledUser(db: Db, now: number): Promise<number> {
+  const { id } = await db.insertInto('users').values({
+    phone: '13800000099', real_name: '孙倩', verified: 1, verify_type: 2, invite_code: 'SEED0099',
+    cancelled_at: now - 5 * DAY_MS, created_at: now - 90 * DAY_MS,
+  }).returning('id').executeTakeFirstOrThrow()
+  return id
 }
 
 /**
@@ -161,50 +164,50 @@ function insertCancelledUser(db: Db, now: number): number {
  * pictures. The viewer has looked at, kept and revealed a few. Nobody has posted today, so every
  * verified publisher may post at once, except those with a post in review.
  */
-export function seedPosts(db: Db, users: SeededUsers, now: number): void {
-  const cancelled = insertCancelledUser(db, now)
+export async function seedPosts(db: Db, users: SeededUsers, now: number): Promise<void> {
+  const cancelled = await insertCancelledUser(db, now)
   const shown: number[] = []
-  TEXTS.forEach(([title, content], index) => {
+  for (const [index, [title, content]] of TEXTS.entries()) {
     const plan = planFor(index)
     // Posts in review belong to the last publisher only, so the others may post right away.
     const ownerId = plan.state === PostState.OwnerCancelled
       ? cancelled
       : plan.state === PostState.Waiting ? users.publishers.at(-1) ?? users.viewer : users.publishers[index % users.publishers.length] ?? users.viewer
     const createdAt = now - plan.daysAgo * DAY_MS
-    const pictures = Array.from({ length: plan.pictures }, (_, i) => storeSeedPicture(db, ownerId, index + i, createdAt))
-    const id = createPost(db, { userId: ownerId, title, content, contacts: contactsFor(index), pictures }, createdAt)
+    const pictures: string[] = []
+    for (let i = 0; i < plan.pictures; i++) pictures.push(await storeSeedPicture(db, ownerId, index + i, createdAt))
+    const id = await createPost(db, { userId: ownerId, title, content, contacts: contactsFor(index), pictures }, createdAt)
     const online = plan.state === PostState.Shown || plan.state === PostState.Offline || plan.state === PostState.OwnerCancelled
-    db.prepare(`UPDATE posts SET state = ?, is_history_online = ?, not_pass_reason = ?, refresh_time = ?, home_top_until = ?,
-      open_num = ?, communicate_num = ? WHERE id = ?`).run(
-      plan.state,
-      online ? 1 : 0,
-      plan.reason ?? '',
-      Math.max(createdAt, now - plan.refreshedHoursAgo * HOUR_MS),
-      plan.pinDays === undefined ? null : now + plan.pinDays * DAY_MS,
-      online ? 40 + (index * 373) % 2400 : 0,
-      online ? (index * 17) % 60 : 0,
-      id,
-    )
+    await db.updateTable('posts').set({
+      state: plan.state,
+      is_history_online: online ? 1 : 0,
+      not_pass_reason: plan.reason ?? '',
+      refresh_time: Math.max(createdAt, now - plan.refreshedHoursAgo * HOUR_MS),
+      home_top_until: plan.pinDays === undefined ? null : now + plan.pinDays * DAY_MS,
+      open_num: online ? 40 + (index * 373) % 2400 : 0,
+      communicate_num: online ? (index * 17) % 60 : 0,
+    }).where('id', '=', id).execute()
     if (plan.state === PostState.Shown) shown.push(id)
     if (plan.reason !== undefined) {
-      sendMessage(db, ownerId, MessageKind.Rejected, `您的帖子「${title}」未通过审核，原因：${plan.reason}`, id, createdAt + HOUR_MS)
+      await sendMessage(db, ownerId, MessageKind.Rejected, `您的帖子「${title}」未通过审核，原因：${plan.reason}`, id, createdAt + HOUR_MS)
     }
     else if (online) {
-      sendMessage(db, ownerId, MessageKind.Approved, `您的帖子「${title}」已通过审核，现已展示。`, id, createdAt + HOUR_MS)
+      await sendMessage(db, ownerId, MessageKind.Approved, `您的帖子「${title}」已通过审核，现已展示。`, id, createdAt + HOUR_MS)
     }
-  })
-  seedViewerActivity(db, users.viewer, shown, now)
+  }
+  await seedViewerActivity(db, users.viewer, shown, now)
 }
 
 /** The viewer's footprint, favourites and one revealed post, so those lists are not empty. */
-function seedViewerActivity(db: Db, viewerId: number, shown: readonly number[], now: number): void {
-  const view = db.prepare('INSERT INTO post_views (viewer_id, post_id, viewed_at) VALUES (?, ?, ?)')
-  const keep = db.prepare('INSERT INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)')
-  shown.slice(3, 9).forEach((postId, i) => view.run(viewerId, postId, now - (i + 1) * 3 * HOUR_MS))
-  shown.slice(3, 6).forEach((postId, i) => keep.run(viewerId, postId, now - (i + 1) * 2 * HOUR_MS))
+async function seedViewerActivity(db: Db, viewerId: number, shown: readonly number[], now: number): Promise<void> {
+  const viewed = shown.slice(3, 9).map((postId, i) => ({ viewer_id: viewerId, post_id: postId, viewed_at: now - (i + 1) * 3 * HOUR_MS }))
+  const kept = shown.slice(3, 6).map((postId, i) => ({ user_id: viewerId, post_id: postId, created_at: now - (i + 1) * 2 * HOUR_MS }))
+  if (viewed.length > 0) await db.insertInto('post_views').values(viewed).execute()
+  if (kept.length > 0) await db.insertInto('favorites').values(kept).execute()
   const revealed = shown[3]
   if (revealed !== undefined) {
-    db.prepare('INSERT INTO view_card_spends (viewer_id, post_id, spent_day, spent_at) VALUES (?, ?, ?, ?)')
-      .run(viewerId, revealed, dayKey(now - 3 * HOUR_MS), now - 3 * HOUR_MS)
+    await db.insertInto('view_card_spends')
+      .values({ viewer_id: viewerId, post_id: revealed, spent_day: dayKey(now - 3 * HOUR_MS), spent_at: now - 3 * HOUR_MS })
+      .execute()
   }
 }

@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
 import { migrate } from './migrate.ts'
@@ -5,23 +6,26 @@ import { isEmptyDatabase, seedDatabase } from './seed.ts'
 
 describe('fresh database', () => {
   it('applies each migration once', () => {
-    const db = openDatabase(':memory:')
+    const db = new Database(':memory:')
+    expect(migrate(db)).toContain('001_accounts.sql')
     expect(migrate(db)).toEqual([])
-    expect(db.prepare('SELECT name FROM schema_migrations ORDER BY name').pluck().all()).toContain('001_accounts.sql')
     db.close()
   })
 
-  it('seeds users in every role, the fixed articles 1 to 6 and notices', () => {
-    const db = openDatabase(':memory:')
-    expect(isEmptyDatabase(db)).toBe(true)
-    const users = seedDatabase(db, Date.UTC(2025, 6, 9))
-    expect(isEmptyDatabase(db)).toBe(false)
+  it('seeds users in every role, the fixed articles 1 to 6 and notices', async () => {
+    const db = await openDatabase(':memory:')
+    expect(await isEmptyDatabase(db)).toBe(true)
+    const users = await seedDatabase(db, Date.UTC(2025, 6, 9))
+    expect(await isEmptyDatabase(db)).toBe(false)
     expect(users.publishers).toHaveLength(4)
-    const fixed = db.prepare(`SELECT id FROM articles WHERE kind = 'fixed' ORDER BY id`).pluck().all()
-    expect(fixed).toEqual([1, 2, 3, 4, 5, 6])
-    expect(db.prepare(`SELECT COUNT(*) FROM articles WHERE kind = 'notice'`).pluck().get()).toBeGreaterThan(0)
-    expect(db.prepare('SELECT banned, verified FROM users WHERE id = ?').get(users.banned)).toEqual({ banned: 1, verified: 1 })
-    expect(db.prepare('SELECT verified FROM users WHERE id = ?').pluck().get(users.unverified)).toBe(0)
-    db.close()
+    const articles = await db.selectFrom('articles').select(['id', 'kind']).orderBy('id').execute()
+    expect(articles.filter(a => a.kind === 'fixed').map(a => a.id)).toEqual([1, 2, 3, 4, 5, 6])
+    expect(articles.filter(a => a.kind === 'notice').length).toBeGreaterThan(0)
+    const roles = await db.selectFrom('users').select(['id', 'banned', 'verified']).where('id', 'in', [users.banned, users.unverified]).execute()
+    expect(roles).toEqual(expect.arrayContaining([
+      { id: users.banned, banned: 1, verified: 1 },
+      { id: users.unverified, banned: 0, verified: 0 },
+    ]))
+    await db.destroy()
   })
 })

@@ -1,4 +1,6 @@
 import type { Db } from './database.ts'
+import { inTransaction } from './transaction.ts'
+import { changeCards } from '../domain/money/cards.ts'
 import { DAY_MS } from '../lib/time.ts'
 import { SEED_ARTICLES } from './seed-articles.ts'
 import { seedPosts } from './seed-posts.ts'
@@ -41,52 +43,53 @@ const BANNED: SeedUser = {
   banMessage: '您多次发布违规招商信息，已被禁止发帖，如有疑问请联系客服', daysAgo: 50,
 }
 
-function insertUser(db: Db, user: SeedUser, index: number, now: number): number {
+async function insertUser(db: Db, user: SeedUser, index: number, now: number): Promise<number> {
   const createdAt = now - user.daysAgo * DAY_MS
-  const result = db.prepare(`INSERT INTO users (phone, nickname, real_name, gender, verified, verify_type, verified_at,
-      show_nick, invite_code, refresh_card_num, home_top_num, banned, ban_message, created_at)
-    VALUES (@phone, @nickname, @realName, @gender, @verified, @verifyType, @verifiedAt,
-      @showNick, @inviteCode, @refreshCards, @topCards, @banned, @banMessage, @createdAt)`).run({
+  const row = await db.insertInto('users').values({
     phone: user.phone,
     nickname: user.nickname,
-    realName: user.realName,
+    real_name: user.realName,
     gender: user.gender,
     verified: user.verified ? 1 : 0,
-    verifyType: user.verified ? 2 : null,
-    verifiedAt: user.verified ? createdAt + DAY_MS : null,
-    showNick: user.showNick,
-    inviteCode: `SEED${String(index + 1).padStart(4, '0')}`,
-    refreshCards: user.refreshCards,
-    topCards: user.topCards,
+    verify_type: user.verified ? 2 : null,
+    verified_at: user.verified ? createdAt + DAY_MS : null,
+    show_nick: user.showNick,
+    invite_code: `SEED${String(index + 1).padStart(4, '0')}`,
     banned: user.banMessage === undefined ? 0 : 1,
-    banMessage: user.banMessage ?? '',
-    createdAt,
-  })
-  return Number(result.lastInsertRowid)
+    ban_message: user.banMessage ?? '',
+    created_at: createdAt,
+  }).returning('id').executeTakeFirstOrThrow()
+  // Cards come with their ledger entries, so the seeded balances pass the ledger check.
+  for (const [kind, delta] of [['refresh', user.refreshCards], ['top', user.topCards]] as const) {
+    if (delta > 0) await changeCards(db, { userId: row.id, kind, delta, describe: '新用户赠送', now: createdAt })
+  }
+  return row.id
 }
 
 /** Whether the database holds no users yet (a fresh start). */
-export function isEmptyDatabase(db: Db): boolean {
-  return db.prepare('SELECT COUNT(*) FROM users').pluck().get() === 0
+export async function isEmptyDatabase(db: Db): Promise<boolean> {
+  const row = await db.selectFrom('users').select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n) === 0
 }
 
 /**
  * Seeds a fresh database so a first start shows a living app: users in every role, the fixed
  * articles 1 to 6, a few notices, and the posts of `seedPosts`. One transaction.
  */
-export function seedDatabase(db: Db, now: number = Date.now()): SeededUsers {
-  return db.transaction(() => {
-    const all = [...PUBLISHERS, VIEWER, UNVERIFIED, BANNED]
-    const ids = all.map((user, i) => insertUser(db, user, i, now))
+export function seedDatabase(db: Db, now: number = Date.now()): Promise<SeededUsers> {
+  return inTransaction(db, async (tx) => {
+    const ids: number[] = []
+    for (const [i, user] of [...PUBLISHERS, VIEWER, UNVERIFIED, BANNED].entries()) ids.push(await insertUser(tx, user, i, now))
     const users: SeededUsers = {
       publishers: ids.slice(0, PUBLISHERS.length),
       viewer: ids[PUBLISHERS.length]!,
       unverified: ids[PUBLISHERS.length + 1]!,
       banned: ids[PUBLISHERS.length + 2]!,
     }
-    const insertArticle = db.prepare('INSERT INTO articles (id, title, content, kind, created_at) VALUES (?, ?, ?, ?, ?)')
-    for (const a of SEED_ARTICLES) insertArticle.run(a.id, a.title, a.content, a.kind, now - a.daysAgo * DAY_MS)
-    seedPosts(db, users, now)
+    await tx.insertInto('articles')
+      .values(SEED_ARTICLES.map(a => ({ id: a.id, title: a.title, content: a.content, kind: a.kind, created_at: now - a.daysAgo * DAY_MS })))
+      .execute()
+    await seedPosts(tx, users, now)
     return users
-  })()
+  })
 }

@@ -1,8 +1,7 @@
 /** The counters of the user centre, counted as the matching lists list them. */
 import type { Db } from '../db/database.ts'
 import { PostState } from './posts.ts'
-import { prepared } from './statements.ts'
-import { VISIBLE_TO_VIEWER } from './visibility.ts'
+import { visibleTo } from './visibility.ts'
 
 export interface ActivityCounts {
   /** Entries of the footprint. */
@@ -16,12 +15,23 @@ export interface ActivityCounts {
 }
 
 /** The four counters of one user. */
-export function userActivityCounts(db: Db, userId: number): ActivityCounts {
-  const count = (sql: string): number => prepared(db, sql).pluck().get({ viewer: userId }) as number
-  return {
-    i_see: count(`SELECT COUNT(*) FROM post_views v JOIN posts p ON p.id = v.post_id WHERE v.viewer_id = @viewer AND ${VISIBLE_TO_VIEWER}`),
-    look_me: count(`SELECT COUNT(*) FROM post_views v JOIN posts p ON p.id = v.post_id WHERE p.user_id = @viewer AND p.state <> ${PostState.Deleted}`),
-    i_Like: count(`SELECT COUNT(*) FROM favorites f JOIN posts p ON p.id = f.post_id WHERE f.user_id = @viewer AND ${VISIBLE_TO_VIEWER}`),
-    post_count: count(`SELECT COUNT(*) FROM posts WHERE user_id = @viewer AND state NOT IN (${PostState.Deleted}, ${PostState.OwnerCancelled})`),
-  }
+export async function userActivityCounts(db: Db, userId: number): Promise<ActivityCounts> {
+  const [seen, visits, liked, posts] = await Promise.all([
+    db.selectFrom('post_views as v').innerJoin('posts as p', 'p.id', 'v.post_id')
+      .select(eb => eb.fn.countAll().as('n'))
+      .where('v.viewer_id', '=', userId).where(eb => visibleTo(eb, userId))
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('post_views as v').innerJoin('posts as p', 'p.id', 'v.post_id')
+      .select(eb => eb.fn.countAll().as('n'))
+      .where('p.user_id', '=', userId).where('p.state', '<>', PostState.Deleted)
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('favorites as f').innerJoin('posts as p', 'p.id', 'f.post_id')
+      .select(eb => eb.fn.countAll().as('n'))
+      .where('f.user_id', '=', userId).where(eb => visibleTo(eb, userId))
+      .executeTakeFirstOrThrow(),
+    db.selectFrom('posts').select(eb => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId).where('state', 'not in', [PostState.Deleted, PostState.OwnerCancelled])
+      .executeTakeFirstOrThrow(),
+  ])
+  return { i_see: Number(seen.n), look_me: Number(visits.n), i_Like: Number(liked.n), post_count: Number(posts.n) }
 }

@@ -2,9 +2,8 @@
 import type { Db } from '../db/database.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { findPost } from './posts.ts'
-import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
-import { prepared } from './statements.ts'
-import { VISIBLE_TO_VIEWER } from './visibility.ts'
+import { PUBLISHER_COLUMNS, withPublisher } from './publisher.ts'
+import { visibleTo } from './visibility.ts'
 
 /** A favourite as the favourites list answers it. */
 export interface FavoriteItem {
@@ -17,37 +16,45 @@ export interface FavoriteItem {
 }
 
 /** Whether a user may keep this post: it is shown, or it is their own. */
-function mayKeep(db: Db, userId: number, postId: number): boolean {
-  return prepared(db, `SELECT 1 FROM posts p WHERE p.id = @post AND ${VISIBLE_TO_VIEWER}`).get({ post: postId, viewer: userId }) !== undefined
+async function mayKeep(db: Db, userId: number, postId: number): Promise<boolean> {
+  const row = await db.selectFrom('posts as p').select('p.id')
+    .where('p.id', '=', postId).where(eb => visibleTo(eb, userId))
+    .executeTakeFirst()
+  return row !== undefined
 }
 
 /** Adds a post to the favourites; false when the user may not see it. Adding twice keeps the first time. */
-export function addFavorite(db: Db, userId: number, postId: number, now: number): boolean {
-  if (!mayKeep(db, userId, postId)) return false
-  prepared(db, 'INSERT OR IGNORE INTO favorites (user_id, post_id, created_at) VALUES (?, ?, ?)').run(userId, postId, now)
+export async function addFavorite(db: Db, userId: number, postId: number, now: number): Promise<boolean> {
+  if (!(await mayKeep(db, userId, postId))) return false
+  await db.insertInto('favorites').values({ user_id: userId, post_id: postId, created_at: now })
+    .onConflict(oc => oc.doNothing()).execute()
   return true
 }
 
 /** Removes a post from the favourites; false when the post does not exist. Removing twice is fine. */
-export function removeFavorite(db: Db, userId: number, postId: number): boolean {
-  if (!findPost(db, postId)) return false
-  prepared(db, 'DELETE FROM favorites WHERE user_id = ? AND post_id = ?').run(userId, postId)
+export async function removeFavorite(db: Db, userId: number, postId: number): Promise<boolean> {
+  if (!(await findPost(db, postId))) return false
+  await db.deleteFrom('favorites').where('user_id', '=', userId).where('post_id', '=', postId).execute()
   return true
 }
 
 /** Whether the post is among the user's favourites. */
-export function isFavorite(db: Db, userId: number, postId: number): boolean {
-  return prepared(db, 'SELECT 1 FROM favorites WHERE user_id = ? AND post_id = ?').get(userId, postId) !== undefined
+export async function isFavorite(db: Db, userId: number, postId: number): Promise<boolean> {
+  const row = await db.selectFrom('favorites').select('post_id')
+    .where('user_id', '=', userId).where('post_id', '=', postId).executeTakeFirst()
+  return row !== undefined
 }
 
 /** One page of the user's favourites still visible to them, latest added first. */
-export function listFavorites(db: Db, userId: number, limit: number, offset: number): FavoriteItem[] {
-  const rows = prepared(db, `
-    SELECT p.id, ${PUBLISHER_COLUMNS}, p.title, p.content, f.created_at AS added_at
-    FROM favorites f JOIN posts p ON p.id = f.post_id JOIN users u ON u.id = p.user_id
-    WHERE f.user_id = @viewer AND ${VISIBLE_TO_VIEWER}
-    ORDER BY f.created_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer: userId, limit, offset }) as (Omit<FavoriteItem, 'created_at' | 'nick'> & PublisherColumns & { added_at: number })[]
+export async function listFavorites(db: Db, userId: number, limit: number, offset: number): Promise<FavoriteItem[]> {
+  const rows = await db.selectFrom('favorites as f')
+    .innerJoin('posts as p', 'p.id', 'f.post_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', ...PUBLISHER_COLUMNS, 'p.title', 'p.content', 'f.created_at as added_at'])
+    .where('f.user_id', '=', userId).where(eb => visibleTo(eb, userId))
+    .orderBy('f.created_at', 'desc').orderBy('p.id', 'desc')
+    .limit(limit).offset(offset)
+    .execute()
   return rows.map(row => {
     const { added_at, ...item } = withPublisher(row)
     return { ...item, created_at: formatDateTime(added_at) }

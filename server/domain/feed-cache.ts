@@ -7,7 +7,6 @@
  */
 import type { Db } from '../db/database.ts'
 import { type FeedItem, feedPage } from './feed.ts'
-import { prepared } from './statements.ts'
 
 interface CachedPage {
   items: FeedItem[]
@@ -23,20 +22,24 @@ interface FeedCache {
 const PAGES_MAX = 256
 const caches = new WeakMap<Db, FeedCache>()
 
-function feedVersion(db: Db): number {
-  return prepared(db, 'SELECT n FROM feed_version').pluck().get() as number
+/** The counter the triggers move with every change the feed can show. */
+export async function feedVersion(db: Db): Promise<number> {
+  const row = await db.selectFrom('feed_version').select('n').executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
-function expiryOf(db: Db, ids: readonly number[], now: number): number {
+async function expiryOf(db: Db, ids: readonly number[], now: number): Promise<number> {
   if (ids.length === 0) return Number.POSITIVE_INFINITY
-  const until = prepared(db, `SELECT MIN(home_top_until) FROM posts WHERE home_top_until > ? AND id IN (SELECT value FROM json_each(?))`)
-    .pluck().get(now, JSON.stringify(ids)) as number | null
-  return until ?? Number.POSITIVE_INFINITY
+  const row = await db.selectFrom('posts').select(eb => eb.fn.min('home_top_until').as('until'))
+    .where('home_top_until', '>', now).where('id', 'in', ids)
+    .executeTakeFirst()
+  return row?.until == null ? Number.POSITIVE_INFINITY : Number(row.until)
 }
 
 /** `feedPage`, answered from memory while nothing it shows can have changed. */
-export function cachedFeedPage(db: Db, limit: number, offset: number, now: number): FeedItem[] {
-  const version = feedVersion(db)
+export async function cachedFeedPage(db: Db, limit: number, offset: number, now: number): Promise<FeedItem[]> {
+  // The version is read before the page: a change landing in between moves it past this one.
+  const version = await feedVersion(db)
   let cache = caches.get(db)
   if (!cache || cache.version !== version) {
     cache = { version, pages: new Map() }
@@ -45,8 +48,9 @@ export function cachedFeedPage(db: Db, limit: number, offset: number, now: numbe
   const key = `${limit}:${offset}`
   const cached = cache.pages.get(key)
   if (cached && now < cached.expiresAt) return cached.items
-  const items = feedPage(db, limit, offset, now)
+  const items = await feedPage(db, limit, offset, now)
+  const expiresAt = await expiryOf(db, items.filter(i => i.home_top_sort === 1).map(i => i.id), now)
   if (cache.pages.size >= PAGES_MAX) cache.pages.clear()
-  cache.pages.set(key, { items, expiresAt: expiryOf(db, items.filter(i => i.home_top_sort === 1).map(i => i.id), now) })
+  cache.pages.set(key, { items, expiresAt })
   return items
 }

@@ -1,7 +1,7 @@
 /** Messages of the service to its users, such as review results. */
 import type { Db } from '../db/database.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { prepared } from './statements.ts'
 
 /** Kinds of message, shown as the message's title. */
 export const MessageKind = { Rejected: '审核被拒', Approved: '审核通过' } as const
@@ -16,23 +16,29 @@ export interface MessageItem {
 }
 
 /** Writes a message to a user. */
-export function sendMessage(db: Db, userId: number, kind: MessageKind, body: string, postId: number | null, now: number): void {
-  prepared(db, 'INSERT INTO messages (user_id, post_id, kind, body, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(userId, postId, kind, body, now)
+export async function sendMessage(db: Db, userId: number, kind: MessageKind, body: string, postId: number | null, now: number): Promise<void> {
+  await db.insertInto('messages').values({ user_id: userId, post_id: postId, kind, body, created_at: now }).execute()
 }
 
 /** One page of a user's messages, newest first; the messages handed out count as read. */
-export function readMessages(db: Db, userId: number, limit: number, offset: number, now: number): MessageItem[] {
-  return db.transaction(() => {
-    const rows = prepared(db, 'SELECT id, kind, body, created_at FROM messages WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as { id: number, kind: string, body: string, created_at: number }[]
-    const markRead = prepared(db, 'UPDATE messages SET read_at = ? WHERE id = ? AND read_at IS NULL')
-    for (const row of rows) markRead.run(now, row.id)
+export function readMessages(db: Db, userId: number, limit: number, offset: number, now: number): Promise<MessageItem[]> {
+  return inTransaction(db, async tx => {
+    const rows = await tx.selectFrom('messages').select(['id', 'kind', 'body', 'created_at'])
+      .where('user_id', '=', userId).orderBy('id', 'desc').limit(limit).offset(offset)
+      .execute()
+    if (rows.length > 0) {
+      await tx.updateTable('messages').set({ read_at: now })
+        .where('id', 'in', rows.map(r => r.id)).where('read_at', 'is', null)
+        .execute()
+    }
     return rows.map(r => ({ id: r.id, _type: r.kind, _desc: r.body, created_at: formatDateTime(r.created_at) }))
-  })()
+  })
 }
 
 /** Number of a user's unread messages. */
-export function countUnread(db: Db, userId: number): number {
-  return prepared(db, 'SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL').pluck().get(userId) as number
+export async function countUnread(db: Db, userId: number): Promise<number> {
+  const row = await db.selectFrom('messages').select(eb => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId).where('read_at', 'is', null)
+    .executeTakeFirstOrThrow()
+  return Number(row.n)
 }

@@ -39,12 +39,13 @@ export interface OwnPostInfo extends OwnPostItem, Contacts {
 }
 
 /** The edit record of an own post. */
-export function ownPostInfo(db: Db, post: PostRow, now: number): OwnPostInfo {
+export async function ownPostInfo(db: Db, post: PostRow, now: number): Promise<OwnPostInfo> {
+  const [pictures, contacts] = await Promise.all([picturesOf(db, post.id), contactsOf(db, post.id)])
   return {
     ...ownPostItem(post, now),
     content: post.content,
-    imgs: JSON.stringify(picturesOf(db, post.id)),
+    imgs: JSON.stringify(pictures),
     is_history_online: post.is_history_online,
-    ...contactsOf(db, post.id),
+    ...contacts,
   }
 }

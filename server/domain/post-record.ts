@@ -5,8 +5,7 @@ import { isFavorite } from './favorites.ts'
 import { isPinRunning } from './pin.ts'
 import type { Contacts } from './post-rules.ts'
 import { type PostRow, contactsOf, picturesOf } from './posts.ts'
-import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
-import { prepared } from './statements.ts'
+import { PUBLISHER_COLUMNS, withPublisher } from './publisher.ts'
 
 /** The post record of the detail and preview pages; contacts only when the reader may see them. */
 export interface PostRecord extends Partial<Contacts> {
@@ -26,9 +25,14 @@ export interface PostRecord extends Partial<Contacts> {
 }
 
 /** What of a post a reader gets: the whole record, or only its state (a post not shown to them). */
-export function postRecord(db: Db, post: PostRow, readerId: number | null, withContacts: boolean, now: number): PostRecord {
-  const owner = prepared(db, `SELECT ${PUBLISHER_COLUMNS} FROM users u WHERE u.id = ?`).get(post.user_id) as PublisherColumns
+export async function postRecord(db: Db, post: PostRow, readerId: number | null, withContacts: boolean, now: number): Promise<PostRecord> {
+  const owner = await db.selectFrom('users as u').select(PUBLISHER_COLUMNS).where('u.id', '=', post.user_id).executeTakeFirstOrThrow()
   const { avatar, nick } = withPublisher(owner)
+  const [pictures, favorite, contacts] = await Promise.all([
+    picturesOf(db, post.id),
+    readerId !== null && isFavorite(db, readerId, post.id),
+    withContacts ? contactsOf(db, post.id) : {},
+  ])
   return {
     id: post.id,
     state: post.state,
@@ -38,11 +42,11 @@ export function postRecord(db: Db, post: PostRow, readerId: number | null, withC
     nick,
     _created_at: formatDateTime(post.created_at).slice(0, 16),
     refresh_time: formatDateTime(post.refresh_time),
-    _imgs: picturesOf(db, post.id),
+    _imgs: pictures,
     open_num: post.open_num,
     communicate_num: post.communicate_num,
-    is_favorite: readerId !== null && isFavorite(db, readerId, post.id) ? 1 : 0,
+    is_favorite: favorite ? 1 : 0,
     home_is_top: isPinRunning(post.home_top_until, now) ? 1 : 0,
-    ...(withContacts ? contactsOf(db, post.id) : {}),
+    ...contacts,
   }
 }

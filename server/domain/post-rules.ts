@@ -1,5 +1,9 @@
-/** Field rules of a post, shared by publishing and editing. Pure: no database, no request. */
+/**
+ * Field rules of a post, shared by publishing and editing: each answers the checked value or
+ * throws the 400 refusal that names what is wrong. No database, no request.
+ */
 import { controlCharRefusal } from '../lib/control-chars.ts'
+import { ERR, refuse } from './refusal.ts'
 
 /** The six contact fields under their stored (and answered) names. */
 export const CONTACT_FIELDS = ['wechat', 'qq', 'we_com', 'dingding', 'phone', 'enterprise_wechat'] as const
@@ -7,15 +11,12 @@ export const CONTACT_FIELDS = ['wechat', 'qq', 'we_com', 'dingding', 'phone', 'e
 export type ContactField = typeof CONTACT_FIELDS[number]
 export type Contacts = Record<ContactField, string>
 
-/** Either the checked value or the message that refuses it. */
-export type Checked<T> = { ok: true, value: T } | { ok: false, message: string }
-
 const TITLE_MAX = 40
 const CONTENT_MAX = 1000
 const CONTACT_MAX = 50
 const PICTURES_MAX = 9
 
-const refuse = (message: string): { ok: false, message: string } => ({ ok: false, message })
+const invalid = (message: string): never => refuse(ERR.INVALID, message)
 
 /** Length in characters as a person counts them (an emoji or a rare ideograph is one). */
 export function charLength(text: string): number {
@@ -29,21 +30,21 @@ interface TextCheck {
   multiline: boolean
 }
 
-function checkText(value: unknown, check: TextCheck): Checked<string> {
-  if (typeof value !== 'string' || value.trim() === '') return refuse(check.emptyMessage)
+function checkText(value: unknown, check: TextCheck): string {
+  if (typeof value !== 'string' || value.trim() === '') return invalid(check.emptyMessage)
   const refusal = controlCharRefusal(value, check.label, check.multiline)
-  if (refusal !== null) return refuse(refusal)
-  if (charLength(value) > check.max) return refuse(`${check.label}不能超过${check.max}个字`)
-  return { ok: true, value }
+  if (refusal !== null) return invalid(refusal)
+  if (charLength(value) > check.max) return invalid(`${check.label}不能超过${check.max}个字`)
+  return value
 }
 
 /** A title: one line, not blank, at most 40 characters, kept as typed. */
-export function checkTitle(value: unknown): Checked<string> {
+export function checkTitle(value: unknown): string {
   return checkText(value, { label: '标题', max: TITLE_MAX, emptyMessage: '请填写标题', multiline: false })
 }
 
 /** A description: not blank, at most 1000 characters, line breaks kept, kept as typed. */
-export function checkContent(value: unknown): Checked<string> {
+export function checkContent(value: unknown): string {
   return checkText(value, { label: '内容描述', max: CONTENT_MAX, emptyMessage: '请填写内容描述', multiline: true })
 }
 
@@ -53,20 +54,20 @@ const IDEOGRAPH = /\p{Unified_Ideograph}/u
  * The six contacts from a form: missing ones are empty, at least one must hold more than spaces,
  * none may hold a Chinese ideograph.
  */
-export function checkContacts(form: Record<string, unknown>): Checked<Contacts> {
+export function checkContacts(form: Partial<Record<ContactField, unknown>>): Contacts {
   const contacts = {} as Contacts
   for (const field of CONTACT_FIELDS) {
     const value = form[field]
-    if (value !== undefined && typeof value !== 'string') return refuse('联系方式格式不正确')
+    if (value !== undefined && typeof value !== 'string') return invalid('联系方式格式不正确')
     contacts[field] = value ?? ''
   }
   const values = Object.values(contacts)
-  if (values.every(v => v.trim() === '')) return refuse('请至少填写一个联系方式')
+  if (values.every(v => v.trim() === '')) return invalid('请至少填写一个联系方式')
   const refusal = values.map(v => controlCharRefusal(v, '联系方式')).find(r => r !== null)
-  if (refusal !== undefined) return refuse(refusal)
-  if (values.some(v => IDEOGRAPH.test(v))) return refuse('联系方式不能包含汉字')
-  if (values.some(v => charLength(v) > CONTACT_MAX)) return refuse(`联系方式不能超过${CONTACT_MAX}个字`)
-  return { ok: true, value: contacts }
+  if (refusal !== undefined) return invalid(refusal)
+  if (values.some(v => IDEOGRAPH.test(v))) return invalid('联系方式不能包含汉字')
+  if (values.some(v => charLength(v) > CONTACT_MAX)) return invalid(`联系方式不能超过${CONTACT_MAX}个字`)
+  return contacts
 }
 
 /**
@@ -74,21 +75,24 @@ export function checkContacts(form: Record<string, unknown>): Checked<Contacts> 
  * into the address the service keeps (null: not a picture of the service's own store). A missing
  * or empty field is no pictures.
  */
-export function checkPictures(value: unknown, toStored: (url: string) => string | null): Checked<string[]> {
-  if (value === undefined || value === '') return { ok: true, value: [] }
-  if (typeof value !== 'string') return refuse('图片格式不正确')
+export async function checkPictures(
+  value: unknown,
+  toStored: (url: string) => string | null | Promise<string | null>,
+): Promise<string[]> {
+  if (value === undefined || value === '') return []
+  if (typeof value !== 'string') return invalid('图片格式不正确')
   let parsed: unknown
   try {
     parsed = JSON.parse(value)
   }
   catch {
-    return refuse('图片格式不正确')
+    return invalid('图片格式不正确')
   }
   if (!Array.isArray(parsed) || !parsed.every((url): url is string => typeof url === 'string')) {
-    return refuse('图片格式不正确')
+    return invalid('图片格式不正确')
   }
-  if (parsed.length > PICTURES_MAX) return refuse(`最多上传${PICTURES_MAX}张图片`)
-  const stored = parsed.map(toStored)
-  if (!stored.every((url): url is string => url !== null)) return refuse('图片地址无效，请重新上传')
-  return { ok: true, value: stored }
+  if (parsed.length > PICTURES_MAX) return invalid(`最多上传${PICTURES_MAX}张图片`)
+  const stored: string[] = []
+  for (const url of parsed) stored.push(await toStored(url) ?? invalid('图片地址无效，请重新上传'))
+  return stored
 }

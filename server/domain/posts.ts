@@ -1,28 +1,14 @@
 /** The posts table: creating posts and reading or changing one owner's posts. */
 import type { Db } from '../db/database.ts'
+import type { PostRow } from '../db/tables.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { CONTACT_FIELDS, type Contacts } from './post-rules.ts'
-import { prepared } from './statements.ts'
+
+export type { PostRow } from '../db/tables.ts'
 
 /** Post states. */
 export const PostState = { Waiting: 1, Shown: 2, Rejected: 3, Deleted: 4, Offline: 5, OwnerCancelled: 6 } as const
 export type PostState = typeof PostState[keyof typeof PostState]
-
-/** A row of `posts`. */
-export interface PostRow {
-  id: number
-  user_id: number
-  title: string
-  content: string
-  state: PostState
-  not_pass_reason: string
-  is_history_online: 0 | 1
-  open_num: number
-  communicate_num: number
-  refresh_time: number
-  home_top_until: number | null
-  created_at: number
-  updated_at: number
-}
 
 /** What a new post is made of. */
 export interface NewPost {
@@ -34,58 +20,66 @@ export interface NewPost {
 }
 
 /** Inserts a post waiting for review with its contacts and pictures; answers its id. */
-export function createPost(db: Db, post: NewPost, now: number): number {
-  return db.transaction(() => {
-    const { lastInsertRowid } = prepared(db, `
-      INSERT INTO posts (user_id, title, content, state, refresh_time, created_at, updated_at)
-      VALUES (?, ?, ?, ${PostState.Waiting}, ?, ?, ?)`).run(post.userId, post.title, post.content, now, now, now)
-    const id = Number(lastInsertRowid)
-    prepared(db, `INSERT INTO post_contacts (post_id, ${CONTACT_FIELDS.join(', ')})
-      VALUES (?, ${CONTACT_FIELDS.map(f => `@${f}`).join(', ')})`).run(id, post.contacts)
-    replacePictures(db, id, post.pictures)
+export function createPost(db: Db, post: NewPost, now: number): Promise<number> {
+  return inTransaction(db, async tx => {
+    const { id } = await tx.insertInto('posts').values({
+      user_id: post.userId,
+      title: post.title,
+      content: post.content,
+      state: PostState.Waiting,
+      refresh_time: now,
+      created_at: now,
+      updated_at: now,
+    }).returning('id').executeTakeFirstOrThrow()
+    await tx.insertInto('post_contacts').values({ post_id: id, ...post.contacts }).execute()
+    await replacePictures(tx, id, post.pictures)
     return id
-  })()
+  })
 }
 
 /** Replaces the pictures of a post, keeping their order. */
-export function replacePictures(db: Db, postId: number, pictures: readonly string[]): void {
-  prepared(db, 'DELETE FROM post_pictures WHERE post_id = ?').run(postId)
-  const insert = prepared(db, 'INSERT INTO post_pictures (post_id, position, url) VALUES (?, ?, ?)')
-  pictures.forEach((url, position) => insert.run(postId, position, url))
+export async function replacePictures(db: Db, postId: number, pictures: readonly string[]): Promise<void> {
+  await db.deleteFrom('post_pictures').where('post_id', '=', postId).execute()
+  if (pictures.length === 0) return
+  await db.insertInto('post_pictures')
+    .values(pictures.map((url, position) => ({ post_id: postId, position, url })))
+    .execute()
 }
 
 /** The picture addresses of a post, in order. */
-export function picturesOf(db: Db, postId: number): string[] {
-  return prepared(db, 'SELECT url FROM post_pictures WHERE post_id = ? ORDER BY position')
-    .pluck().all(postId) as string[]
+export async function picturesOf(db: Db, postId: number): Promise<string[]> {
+  const rows = await db.selectFrom('post_pictures').select('url')
+    .where('post_id', '=', postId).orderBy('position').execute()
+  return rows.map(r => r.url)
 }
 
+const NO_CONTACTS = Object.fromEntries(CONTACT_FIELDS.map(f => [f, ''])) as Contacts
+
 /** The contacts of a post (empty texts when it has none stored). */
-export function contactsOf(db: Db, postId: number): Contacts {
-  const row = prepared(db, `SELECT ${CONTACT_FIELDS.join(', ')} FROM post_contacts WHERE post_id = ?`)
-    .get(postId) as Contacts | undefined
-  return row ?? Object.fromEntries(CONTACT_FIELDS.map(f => [f, ''])) as Contacts
+export async function contactsOf(db: Db, postId: number): Promise<Contacts> {
+  const row = await db.selectFrom('post_contacts').select(CONTACT_FIELDS)
+    .where('post_id', '=', postId).executeTakeFirst()
+  return row ?? { ...NO_CONTACTS }
 }
 
 /** Replaces the contacts of a post. */
-export function replaceContacts(db: Db, postId: number, contacts: Contacts): void {
-  prepared(db, `INSERT INTO post_contacts (post_id, ${CONTACT_FIELDS.join(', ')})
-    VALUES (@post_id, ${CONTACT_FIELDS.map(f => `@${f}`).join(', ')})
-    ON CONFLICT (post_id) DO UPDATE SET ${CONTACT_FIELDS.map(f => `${f} = excluded.${f}`).join(', ')}`)
-    .run({ post_id: postId, ...contacts })
+export async function replaceContacts(db: Db, postId: number, contacts: Contacts): Promise<void> {
+  await db.insertInto('post_contacts').values({ post_id: postId, ...contacts })
+    .onConflict(oc => oc.column('post_id').doUpdateSet(contacts))
+    .execute()
 }
 
 /** Any post by id, or null. */
-export function findPost(db: Db, id: number): PostRow | null {
-  return (prepared(db, 'SELECT * FROM posts WHERE id = ?').get(id) as PostRow | undefined) ?? null
+export async function findPost(db: Db, id: number): Promise<PostRow | null> {
+  return (await db.selectFrom('posts').selectAll().where('id', '=', id).executeTakeFirst()) ?? null
 }
 
 /**
  * A post of this owner, or null: another user's post answers exactly like a missing one. Deleted
  * posts are gone for their owner too.
  */
-export function findOwnPost(db: Db, ownerId: number, id: number): PostRow | null {
-  const post = findPost(db, id)
+export async function findOwnPost(db: Db, ownerId: number, id: number): Promise<PostRow | null> {
+  const post = await findPost(db, id)
   return post && post.user_id === ownerId && post.state !== PostState.Deleted ? post : null
 }
 
@@ -93,16 +87,18 @@ export function findOwnPost(db: Db, ownerId: number, id: number): PostRow | null
  * Moves a post of this owner from one state to another; false when it is not theirs or not in
  * `from`. The state test sits in the UPDATE, so a racing change cannot be overwritten.
  */
-export function moveState(db: Db, ownerId: number, id: number, from: PostState, to: PostState, now: number): boolean {
-  return prepared(db, 'UPDATE posts SET state = ?, updated_at = ? WHERE id = ? AND user_id = ? AND state = ?')
-    .run(to, now, id, ownerId, from).changes === 1
+export async function moveState(db: Db, ownerId: number, id: number, from: PostState, to: PostState, now: number): Promise<boolean> {
+  const result = await db.updateTable('posts').set({ state: to, updated_at: now })
+    .where('id', '=', id).where('user_id', '=', ownerId).where('state', '=', from)
+    .executeTakeFirst()
+  return Number(result.numUpdatedRows) === 1
 }
 
 /** Counts of one owner's posts per state, for the four tabs of the owner's list. */
-export function countOwnByState(db: Db, ownerId: number): Record<'state_1' | 'state_2' | 'state_3' | 'state_5', number> {
-  const rows = prepared(db, 'SELECT state, COUNT(*) AS n FROM posts WHERE user_id = ? GROUP BY state')
-    .all(ownerId) as { state: number, n: number }[]
-  const n = (state: PostState): number => rows.find(r => r.state === state)?.n ?? 0
+export async function countOwnByState(db: Db, ownerId: number): Promise<Record<'state_1' | 'state_2' | 'state_3' | 'state_5', number>> {
+  const rows = await db.selectFrom('posts').select(eb => ['state', eb.fn.countAll().as('n')])
+    .where('user_id', '=', ownerId).groupBy('state').execute()
+  const n = (state: PostState): number => Number(rows.find(r => r.state === state)?.n ?? 0)
   return {
     state_1: n(PostState.Waiting),
     state_2: n(PostState.Shown),
@@ -112,13 +108,15 @@ export function countOwnByState(db: Db, ownerId: number): Record<'state_1' | 'st
 }
 
 /** One page of an owner's posts of one state, newest first. */
-export function listOwnByState(db: Db, ownerId: number, state: PostState, limit: number, offset: number): PostRow[] {
-  return prepared(db, 'SELECT * FROM posts WHERE user_id = ? AND state = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(ownerId, state, limit, offset) as PostRow[]
+export function listOwnByState(db: Db, ownerId: number, state: PostState, limit: number, offset: number): Promise<PostRow[]> {
+  return db.selectFrom('posts').selectAll()
+    .where('user_id', '=', ownerId).where('state', '=', state)
+    .orderBy('id', 'desc').limit(limit).offset(offset).execute()
 }
 
 /** An account cancellation: every post of the owner not deleted goes to state 6 and leaves the feed. */
-export function retireOwnerPosts(db: Db, ownerId: number, now: number): void {
-  prepared(db, `UPDATE posts SET state = ${PostState.OwnerCancelled}, updated_at = ?
-    WHERE user_id = ? AND state <> ${PostState.Deleted}`).run(now, ownerId)
+export async function retireOwnerPosts(db: Db, ownerId: number, now: number): Promise<void> {
+  await db.updateTable('posts').set({ state: PostState.OwnerCancelled, updated_at: now })
+    .where('user_id', '=', ownerId).where('state', '<>', PostState.Deleted)
+    .execute()
 }

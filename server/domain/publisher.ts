@@ -2,8 +2,15 @@
 import { type UserRow, displayNick } from '../lib/users.ts'
 
 /** Owner columns (users alias `u`) that `withPublisher` turns into `avatar` and `nick`. */
-export const PUBLISHER_COLUMNS = 'u.avatar AS avatar, u.verified AS pub_verified, u.real_name AS pub_real_name, '
-  + 'u.show_nick AS pub_show_nick, u.gender AS pub_gender, u.nickname AS pub_nickname, u.phone AS pub_phone'
+export const PUBLISHER_COLUMNS = [
+  'u.avatar as avatar',
+  'u.verified as pub_verified',
+  'u.real_name as pub_real_name',
+  'u.show_nick as pub_show_nick',
+  'u.gender as pub_gender',
+  'u.nickname as pub_nickname',
+  'u.phone as pub_phone',
+] as const
 
 /** A row holding `PUBLISHER_COLUMNS`. */
 export interface PublisherColumns {
@@ -16,24 +23,8 @@ export interface PublisherColumns {
   pub_phone: string
 }
 
-/** `PUBLISHER_COLUMNS` as a raw-mode statement gives them, in order. */
-export type PublisherValues = [
-  avatar: string,
-  verified: UserRow['verified'],
-  real_name: string,
-  show_nick: UserRow['show_nick'],
-  gender: UserRow['gender'],
-  nickname: string,
-  phone: string,
-]
-
-/** The display name of the owner columns read in raw mode. */
-export function publisherNickOfValues([, verified, real_name, show_nick, gender, nickname, phone]: PublisherValues): string {
-  return displayNick({ verified, real_name, show_nick, gender, nickname, phone })
-}
-
 /** The display name of the owner columns of a row. */
-function publisherNick(row: PublisherColumns): string {
+export function publisherNick(row: PublisherColumns): string {
   return displayNick({
     verified: row.pub_verified,
     real_name: row.pub_real_name,

@@ -1,10 +1,11 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
-import { creditInviteReward } from '../lib/rewards.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { MessageKind, sendMessage } from './messages.ts'
+import { creditInviteReward } from './money/rewards.ts'
 import { charLength } from './post-rules.ts'
 import { PostState, type PostRow, findPost, picturesOf } from './posts.ts'
-import { prepared } from './statements.ts'
+import { ERR, refuse } from './refusal.ts'
 
 const REASON_MAX = 200
 
@@ -19,24 +20,29 @@ export interface WaitingPost {
 }
 
 /** Posts waiting for review, longest waiting first. */
-export function listWaiting(db: Db): WaitingPost[] {
-  const rows = prepared(db, `SELECT * FROM posts WHERE state = ${PostState.Waiting} ORDER BY updated_at, id`).all() as PostRow[]
-  return rows.map(p => ({
-    id: p.id,
-    user_id: p.user_id,
-    title: p.title,
-    content: p.content,
-    pictures: picturesOf(db, p.id),
-    created_at: p.created_at,
-  }))
+export async function listWaiting(db: Db): Promise<WaitingPost[]> {
+  const rows = await db.selectFrom('posts').select(['id', 'user_id', 'title', 'content', 'created_at'])
+    .where('state', '=', PostState.Waiting).orderBy('updated_at').orderBy('id')
+    .execute()
+  const posts: WaitingPost[] = []
+  for (const p of rows) posts.push({ ...p, pictures: await picturesOf(db, p.id) })
+  return posts
 }
 
-/** The post `id` if it waits for review; throws a readable error otherwise. */
-function waitingPost(db: Db, id: number): PostRow {
-  const post = findPost(db, id)
-  if (!post) throw new Error(`帖子 ${id} 不存在`)
-  if (post.state !== PostState.Waiting) throw new Error(`帖子 ${id} 不在待审核状态`)
+/** The post `id` if it waits for review; refuses otherwise. */
+async function waitingPost(db: Db, id: number): Promise<PostRow> {
+  const post = await findPost(db, id)
+  if (!post) return refuse(ERR.NOT_FOUND, `帖子 ${id} 不存在`)
+  if (post.state !== PostState.Waiting) return refuse(ERR.CONFLICT, `帖子 ${id} 不在待审核状态`)
   return post
+}
+
+/** Ends the wait of a post: the state test sits in the UPDATE, so of two decisions only one lands. */
+async function decide(tx: Db, post: PostRow, change: { state: PostState, not_pass_reason: string, refresh_time?: number, is_history_online?: 1 }, now: number): Promise<void> {
+  const decided = await tx.updateTable('posts').set({ ...change, updated_at: now })
+    .where('id', '=', post.id).where('state', '=', PostState.Waiting)
+    .executeTakeFirst()
+  if (Number(decided.numUpdatedRows) !== 1) refuse(ERR.CONFLICT, `帖子 ${post.id} 不在待审核状态`)
 }
 
 /**
@@ -44,25 +50,23 @@ function waitingPost(db: Db, id: number): PostRow {
  * from now on, and the owner gets a "审核通过" message. A post's first approval earns the owner's
  * inviter the posting reward (not the submission, so rejected posts earn nothing).
  */
-export function approvePost(db: Db, id: number, now: number = Date.now()): void {
-  db.transaction(() => {
-    const post = waitingPost(db, id)
-    prepared(db, `UPDATE posts SET state = ${PostState.Shown}, is_history_online = 1, not_pass_reason = '',
-      refresh_time = ?, updated_at = ? WHERE id = ?`).run(now, now, id)
-    if (post.is_history_online === 0) creditInviteReward(db, post.user_id, 'post', now, id)
-    sendMessage(db, post.user_id, MessageKind.Approved, `您的帖子「${post.title}」已通过审核，现已展示。`, id, now)
-  })()
+export function approvePost(db: Db, id: number, now: number = Date.now()): Promise<void> {
+  return inTransaction(db, async tx => {
+    const post = await waitingPost(tx, id)
+    await decide(tx, post, { state: PostState.Shown, is_history_online: 1, not_pass_reason: '', refresh_time: now }, now)
+    if (post.is_history_online === 0) await creditInviteReward(tx, post.user_id, 'post', now, id)
+    await sendMessage(tx, post.user_id, MessageKind.Approved, `您的帖子「${post.title}」已通过审核，现已展示。`, id, now)
+  })
 }
 
 /** Rejects a waiting post with a reason the owner reads in the post list and in a "审核被拒" message. */
-export function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): void {
+export async function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): Promise<void> {
   const trimmed = reason.trim()
-  if (trimmed === '') throw new Error('请填写驳回原因')
-  if (charLength(trimmed) > REASON_MAX) throw new Error(`驳回原因不能超过${REASON_MAX}个字`)
-  db.transaction(() => {
-    const post = waitingPost(db, id)
-    prepared(db, `UPDATE posts SET state = ${PostState.Rejected}, not_pass_reason = ?, updated_at = ? WHERE id = ?`)
-      .run(trimmed, now, id)
-    sendMessage(db, post.user_id, MessageKind.Rejected, `您的帖子「${post.title}」未通过审核，原因：${trimmed}`, id, now)
-  })()
+  if (trimmed === '') return refuse(ERR.INVALID, '请填写驳回原因')
+  if (charLength(trimmed) > REASON_MAX) return refuse(ERR.INVALID, `驳回原因不能超过${REASON_MAX}个字`)
+  await inTransaction(db, async tx => {
+    const post = await waitingPost(tx, id)
+    await decide(tx, post, { state: PostState.Rejected, not_pass_reason: trimmed }, now)
+    await sendMessage(tx, post.user_id, MessageKind.Rejected, `您的帖子「${post.title}」未通过审核，原因：${trimmed}`, id, now)
+  })
 }

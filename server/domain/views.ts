@@ -3,62 +3,88 @@
  * visitors; revealing a post's contacts spends one of the viewer's daily view cards.
  */
 import type { Db } from '../db/database.ts'
+import { inTransaction } from '../db/transaction.ts'
 import { dayKey, formatDateTime } from '../lib/time.ts'
 import { maskPhone } from '../lib/users.ts'
 import type { Contacts } from './post-rules.ts'
 import { PostState, type PostRow, contactsOf, findPost } from './posts.ts'
-import { PUBLISHER_COLUMNS, type PublisherColumns, withPublisher } from './publisher.ts'
-import { prepared } from './statements.ts'
-import { VISIBLE_TO_VIEWER } from './visibility.ts'
+import { PUBLISHER_COLUMNS, withPublisher } from './publisher.ts'
+import { ERR, refuse } from './refusal.ts'
+import { visibleTo } from './visibility.ts'
+
+/**
+ * Whether this viewing is the viewer's first of the post on `day`, moving the footprint to now
+ * either way. Each step tests in its own statement (a day that differs, a row that is missing),
+ * so two viewings side by side count once.
+ */
+async function firstViewingOfDay(tx: Db, viewerId: number, postId: number, day: string, now: number): Promise<boolean> {
+  const moved = await tx.updateTable('post_views').set({ viewed_at: now, counted_day: day })
+    .where('viewer_id', '=', viewerId).where('post_id', '=', postId).where('counted_day', '<>', day)
+    .executeTakeFirst()
+  if (Number(moved.numUpdatedRows) === 1) return true
+  const inserted = await tx.insertInto('post_views')
+    .values({ viewer_id: viewerId, post_id: postId, viewed_at: now, counted_day: day })
+    .onConflict(oc => oc.doNothing())
+    .executeTakeFirst()
+  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 1) return true
+  await tx.updateTable('post_views').set({ viewed_at: now })
+    .where('viewer_id', '=', viewerId).where('post_id', '=', postId)
+    .execute()
+  return false
+}
 
 /**
  * Records a viewing of a shown post by a logged-in user other than its owner: the footprint and
  * visit always move to now; the post's view count grows once per viewer and day, however often
  * the page is opened or reloaded.
  */
-export function recordView(db: Db, viewerId: number, post: PostRow, now: number): void {
+export async function recordView(db: Db, viewerId: number, post: PostRow, now: number): Promise<void> {
   if (post.user_id === viewerId || post.state !== PostState.Shown) return
-  const day = dayKey(now)
-  db.transaction(() => {
-    const counted = prepared(db, 'SELECT counted_day FROM post_views WHERE viewer_id = ? AND post_id = ?').pluck().get(viewerId, post.id)
-    if (counted !== day) prepared(db, 'UPDATE posts SET open_num = open_num + 1 WHERE id = ?').run(post.id)
-    prepared(db, `INSERT INTO post_views (viewer_id, post_id, viewed_at, counted_day) VALUES (?, ?, ?, ?)
-      ON CONFLICT (viewer_id, post_id) DO UPDATE SET viewed_at = excluded.viewed_at, counted_day = excluded.counted_day`)
-      .run(viewerId, post.id, now, day)
-  })()
+  await inTransaction(db, async tx => {
+    if (await firstViewingOfDay(tx, viewerId, post.id, dayKey(now), now)) {
+      await tx.updateTable('posts').set(eb => ({ open_num: eb('open_num', '+', 1) })).where('id', '=', post.id).execute()
+    }
+  })
 }
 
 /** Whether this user may read the post's contacts without spending a card: owner, or revealed before. */
-export function hasRevealed(db: Db, viewerId: number, post: PostRow): boolean {
+export async function hasRevealed(db: Db, viewerId: number, post: PostRow): Promise<boolean> {
   if (post.user_id === viewerId) return true
-  return prepared(db, 'SELECT 1 FROM view_card_spends WHERE viewer_id = ? AND post_id = ?').get(viewerId, post.id) !== undefined
+  const row = await db.selectFrom('view_card_spends').select('post_id')
+    .where('viewer_id', '=', viewerId).where('post_id', '=', post.id).executeTakeFirst()
+  return row !== undefined
 }
-
-export type RevealResult = { ok: true, value: Contacts } | { ok: false, reason: 'not-found' | 'no-cards', message: string }
 
 /**
  * The contacts of a post for this viewer. The owner reads them freely; anyone else spends one view
  * card the first time only, within the daily allowance, and only on a shown post.
  */
-export function revealContacts(db: Db, viewerId: number, postId: number, dailyAllowance: number, now: number): RevealResult {
-  return db.transaction((): RevealResult => {
-    const post = findPost(db, postId)
+export function revealContacts(db: Db, viewerId: number, postId: number, dailyAllowance: number, now: number): Promise<Contacts> {
+  return inTransaction(db, async tx => {
+    const post = await findPost(tx, postId)
     const isOwner = post?.user_id === viewerId
     if (!post || post.state === PostState.Deleted || (!isOwner && post.state !== PostState.Shown)) {
-      return { ok: false, reason: 'not-found', message: '帖子不存在或已下架' }
+      return refuse(ERR.NOT_FOUND, '帖子不存在或已下架')
     }
-    if (!hasRevealed(db, viewerId, post)) {
+    if (!(await hasRevealed(tx, viewerId, post))) {
+      // The viewer's row is locked first, so their spends of one day are counted one at a time.
+      await tx.updateTable('users').set(eb => ({ banned: eb.ref('banned') })).where('id', '=', viewerId).execute()
       const day = dayKey(now)
-      // The allowance test and the spend are one statement; the key makes a second spend a no-op.
-      const spent = prepared(db, `INSERT OR IGNORE INTO view_card_spends (viewer_id, post_id, spent_day, spent_at)
-        SELECT @viewer, @post, @day, @now
-        WHERE (SELECT COUNT(*) FROM view_card_spends WHERE viewer_id = @viewer AND spent_day = @day) < @allowance`)
-        .run({ viewer: viewerId, post: postId, day, now, allowance: dailyAllowance }).changes === 1
-      if (!spent) return { ok: false, reason: 'no-cards', message: '今日查看次数已用完，请明天再来' }
-      prepared(db, 'UPDATE posts SET communicate_num = communicate_num + 1 WHERE id = ?').run(postId)
+      const spentToday = await tx.selectFrom('view_card_spends').select(eb => eb.fn.countAll().as('n'))
+        .where('viewer_id', '=', viewerId).where('spent_day', '=', day)
+        .executeTakeFirstOrThrow()
+      if (Number(spentToday.n) >= dailyAllowance) return refuse(ERR.CONFLICT, '今日查看次数已用完，请明天再来')
+      // The key makes a second spend on the same post a no-op.
+      const spent = await tx.insertInto('view_card_spends')
+        .values({ viewer_id: viewerId, post_id: postId, spent_day: day, spent_at: now })
+        .onConflict(oc => oc.doNothing())
+        .executeTakeFirst()
+      if (Number(spent.numInsertedOrUpdatedRows ?? 0) === 1) {
+        await tx.updateTable('posts').set(eb => ({ communicate_num: eb('communicate_num', '+', 1) })).where('id', '=', postId).execute()
+      }
     }
-    return { ok: true, value: contactsOf(db, postId) }
-  })()
+    return contactsOf(tx, postId)
+  })
 }
 
 /** A footprint entry: a post the user looked at. */
@@ -72,13 +98,15 @@ export interface FootprintItem {
 }
 
 /** One page of the posts this user looked at, latest viewing first. */
-export function listFootprints(db: Db, viewerId: number, limit: number, offset: number): FootprintItem[] {
-  const rows = prepared(db, `
-    SELECT p.id, ${PUBLISHER_COLUMNS}, p.title, p.content AS post_content, v.viewed_at
-    FROM post_views v JOIN posts p ON p.id = v.post_id JOIN users u ON u.id = p.user_id
-    WHERE v.viewer_id = @viewer AND ${VISIBLE_TO_VIEWER}
-    ORDER BY v.viewed_at DESC, p.id DESC LIMIT @limit OFFSET @offset`)
-    .all({ viewer: viewerId, limit, offset }) as (Omit<FootprintItem, 'created_at' | 'nick'> & PublisherColumns & { viewed_at: number })[]
+export async function listFootprints(db: Db, viewerId: number, limit: number, offset: number): Promise<FootprintItem[]> {
+  const rows = await db.selectFrom('post_views as v')
+    .innerJoin('posts as p', 'p.id', 'v.post_id')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .select(['p.id', ...PUBLISHER_COLUMNS, 'p.title', 'p.content as post_content', 'v.viewed_at'])
+    .where('v.viewer_id', '=', viewerId).where(eb => visibleTo(eb, viewerId))
+    .orderBy('v.viewed_at', 'desc').orderBy('p.id', 'desc')
+    .limit(limit).offset(offset)
+    .execute()
   return rows.map(row => {
     const { viewed_at, ...item } = withPublisher(row)
     return { ...item, created_at: formatDateTime(viewed_at) }
@@ -95,12 +123,14 @@ export interface VisitorItem {
 }
 
 /** One page of the visits to this owner's posts, latest first; visitors' phones are masked. */
-export function listVisitors(db: Db, ownerId: number, limit: number, offset: number): VisitorItem[] {
-  const rows = prepared(db, `
-    SELECT p.id AS cooperate_id, vu.phone, p.title, p.content AS post_content, v.viewed_at
-    FROM posts p JOIN post_views v ON v.post_id = p.id JOIN users vu ON vu.id = v.viewer_id
-    WHERE p.user_id = ? AND p.state <> ${PostState.Deleted}
-    ORDER BY v.viewed_at DESC, p.id DESC LIMIT ? OFFSET ?`)
-    .all(ownerId, limit, offset) as (Omit<VisitorItem, 'created_at'> & { viewed_at: number })[]
+export async function listVisitors(db: Db, ownerId: number, limit: number, offset: number): Promise<VisitorItem[]> {
+  const rows = await db.selectFrom('posts as p')
+    .innerJoin('post_views as v', 'v.post_id', 'p.id')
+    .innerJoin('users as vu', 'vu.id', 'v.viewer_id')
+    .select(['p.id as cooperate_id', 'vu.phone', 'p.title', 'p.content as post_content', 'v.viewed_at'])
+    .where('p.user_id', '=', ownerId).where('p.state', '<>', PostState.Deleted)
+    .orderBy('v.viewed_at', 'desc').orderBy('p.id', 'desc')
+    .limit(limit).offset(offset)
+    .execute()
   return rows.map(({ viewed_at, phone, ...r }) => ({ ...r, phone: maskPhone(phone), created_at: formatDateTime(viewed_at) }))
 }

@@ -9,7 +9,8 @@ import { SANDBOX } from '../../common/endpoints.ts'
 import { buildServer } from '../app.ts'
 import { openDatabase } from '../db/database.ts'
 import { seedDatabase } from '../db/seed.ts'
-import { buildTestServer, createUser, type TestServer } from '../test-helpers.ts'
+import { savePicture } from '../domain/pictures.ts'
+import { buildTestServer, createUser, testFileStore, type TestServer } from '../test-helpers.ts'
 import { packageFileName } from './update-package.ts'
 
 const FEED_PAGE = { method: 'POST', url: '/api/indexList', payload: 'page=1&num=20', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as const
@@ -109,8 +110,7 @@ describe('answers of the service', () => {
   it('sends pictures and the update package as they are', async () => {
     const picture = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(4096, 0)])
     const key = `${'a'.repeat(32)}.png`
-    server.db.prepare('INSERT INTO pictures (key, owner_id, mime, size, data, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(key, createUser(server.db).id, 'image/png', picture.length, picture, server.clock.now)
+    await savePicture(server.db, server.app.files, { key, ownerId: (await createUser(server.db)).id, mime: 'image/png', bytes: picture, now: server.clock.now })
     const paths = [`${SANDBOX.cdn}${key}`, `${SANDBOX.packages}${packageFileName(server.app.settings.publishedVersionCode)}`]
     for (const url of paths) {
       const res = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'br, gzip' } })
@@ -144,7 +144,7 @@ describe('files of the built client', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>邻帖圈</title>${'<!-- -->'.repeat(300)}`)
     writeFileSync(join(dir, 'app.js'), script)
     writeFileSync(join(dir, 'app.js.br'), precompressed)
-    app = await buildServer({ db: openDatabase(':memory:'), clientDir: dir })
+    app = await buildServer({ db: openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
   })
   afterEach(async () => {
     await app.close()

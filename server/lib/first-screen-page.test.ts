@@ -7,7 +7,7 @@ import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-s
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { insertPost } from '../test-fixtures.ts'
-import { createUser } from '../test-helpers.ts'
+import { createUser, testFileStore } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
 
 const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
@@ -29,26 +29,26 @@ describe('the home route drawn into the page', () => {
   let dir: string
   let db: Db
   let clock: number
-  beforeEach(() => {
+  beforeEach(async () => {
     dir = mkdtempSync(join(tmpdir(), 'ltq-drawn-'))
     writeFileSync(join(dir, 'index.html'), TEMPLATE)
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'assets/index-1a2b.css'), STYLES)
-    db = openDatabase(':memory:')
+    db = await openDatabase(':memory:')
     clock = Date.UTC(2025, 6, 9, 4)
   })
-  afterEach(() => {
-    db.close()
+  afterEach(async () => {
+    await db.destroy()
     rmSync(dir, { recursive: true, force: true })
   })
 
   async function serve(render?: FirstScreenRenderer) {
-    return buildServer({ db, clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
+    return buildServer({ db, files: testFileStore(), clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
   it('carries the drawing, the answers it was drawn from, its style sheet and a policy that lets those styles apply', async () => {
-    const owner = createUser(db)
-    insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
+    const owner = await createUser(db)
+    await insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
     const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
     const app = await serve(recordingRenderer(drawings))
     const page = await app.inject({ method: 'GET', url: '/' })
@@ -72,8 +72,8 @@ describe('the home route drawn into the page', () => {
   })
 
   it('draws once per feed and platform, and again when the feed changes or the times would be a minute behind', async () => {
-    const owner = createUser(db)
-    insertPost(db, owner.id, clock, { title: '第一条' })
+    const owner = await createUser(db)
+    await insertPost(db, owner.id, clock, { title: '第一条' })
     const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
     const app = await serve(recordingRenderer(drawings))
     const open = async (userAgent?: string) => (await app.inject({ method: 'GET', url: '/pages/home/home', headers: userAgent ? { 'user-agent': userAgent } : {} })).body
@@ -81,7 +81,7 @@ describe('the home route drawn into the page', () => {
     await open()
     await open(IPHONE)
     expect(drawings.map(drawing => drawing.platform)).toEqual(['android', 'ios'])
-    insertPost(db, owner.id, clock, { title: '第二条' })
+    await insertPost(db, owner.id, clock, { title: '第二条' })
     expect(await open()).toContain('第二条')
     clock += 60_000
     await open()

@@ -121,10 +121,10 @@ export function createFirstScreenPages(db: Db, template: string, render: FirstSc
   }
 
   return {
-    page(devicePlatform, now) {
+    async page(devicePlatform, now) {
       // The cached feed page is the same array until what it shows changes.
-      const feed = cachedFeedPage(db, FEED_PAGE_SIZE, 0, now)
-      const pinned = pinnedPosts(db, now)
+      const feed = await cachedFeedPage(db, FEED_PAGE_SIZE, 0, now)
+      const pinned = await pinnedPosts(db, now)
       const pinnedText = JSON.stringify(pinned)
       const kept = drawings.get(devicePlatform)
       const fresh = kept && kept.feed === feed && kept.pinnedText === pinnedText && now - kept.drawnAt < DRAWING_MAX_AGE_MS

@@ -5,7 +5,7 @@
  */
 import { existsSync } from 'node:fs'
 import PDFDocument from 'pdfkit'
-import { yuan } from './money.ts'
+import { yuanText } from '../../common/money.ts'
 import { dayKey } from './time.ts'
 
 /** What an issued invoice shows. */
@@ -67,7 +67,7 @@ export function renderInvoicePdf(invoice: InvoiceDocument, font: CjkFont): Promi
     ['购买方名称', invoice.title],
     ['纳税人识别号', invoice.taxNumber === '' ? '未填写' : invoice.taxNumber],
     ['项目名称', invoice.content],
-    ['价税合计', `¥${yuan(invoice.amountCents)}`],
+    ['价税合计', `¥${yuanText(invoice.amountCents)}`],
     ['销售方', invoice.seller],
   ]
   for (const [label, value] of rows) doc.text(`${label}：${value}`).moveDown(0.5)

@@ -1,5 +1,6 @@
 import { SANDBOX } from '../../common/endpoints.ts'
 import type { Db } from '../db/database.ts'
+import { pictureExists } from '../domain/pictures.ts'
 
 /** Keys are random hex with the extension of the detected image type. */
 export const PICTURE_KEY_PATTERN = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -27,8 +28,8 @@ function pictureKeyFromUrl(url: string): string | null {
  * an avatar can only ever show a picture of the store: one on another host could change after
  * review.
  */
-export function storedPictureAddress(db: Db, url: string): string | null {
+export async function storedPictureAddress(db: Db, url: string): Promise<string | null> {
   const key = pictureKeyFromUrl(url)
-  if (key === null || db.prepare('SELECT 1 FROM pictures WHERE key = ?').get(key) === undefined) return null
+  if (key === null || !await pictureExists(db, key)) return null
   return `${SANDBOX.cdn}${key}`
 }

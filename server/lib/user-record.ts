@@ -1,6 +1,7 @@
 import type { Db } from '../db/database.ts'
+import { invitedCount } from '../domain/users.ts'
 import type { ServerSettings } from '../settings.ts'
-import { yuan } from './money.ts'
+import { yuanText } from '../../common/money.ts'
 import { formatOptionalDateTime } from './time.ts'
 import { displayNick, type UserRow } from './users.ts'
 
@@ -34,8 +35,7 @@ function inviteLink(settings: ServerSettings, inviteCode: string): string {
 }
 
 /** Builds the user's own record; the identity number never leaves the service. */
-export function userRecord(db: Db, settings: ServerSettings, user: UserRow): UserRecord {
-  const invited = db.prepare('SELECT COUNT(*) FROM users WHERE inviter_id = ?').pluck().get(user.id) as number
+export async function userRecord(db: Db, settings: ServerSettings, user: UserRow): Promise<UserRecord> {
   return {
     id: user.id,
     reg_phone: user.phone,
@@ -49,9 +49,9 @@ export function userRecord(db: Db, settings: ServerSettings, user: UserRow): Use
     vip_attr: user.vip_attr,
     refresh_card_num: user.refresh_card_num,
     home_top_num: user.home_top_num,
-    balance: yuan(user.balance_cents),
-    history_income: yuan(user.history_income_cents),
-    one_level: invited,
+    balance: yuanText(user.balance_cents),
+    history_income: yuanText(user.history_income_cents),
+    one_level: await invitedCount(db, user.id),
     invite_code: user.invite_code,
     invite_state: user.invite_state,
     downlink: inviteLink(settings, user.invite_code),

@@ -1,23 +1,23 @@
 import type { FastifyRequest } from 'fastify'
 import { controlCharRefusal } from './control-chars.ts'
-import { ApiError, ERR } from './envelope.ts'
+import { Refusal, ERR } from './envelope.ts'
 
-/** The fields of an operation: the form body of a POST, the query of a GET. */
-export type Fields = Record<string, unknown>
+/** Fields as the named checks read them: an operation's parsed fields, or a sandbox form. */
+export type Fields = object
 
-/** The fields the client sent; unknown fields are simply not read. */
+/** The fields of a sandbox form (an operation's come parsed from `operation-route.ts`). */
 export function fieldsOf(request: FastifyRequest): Fields {
   const source = request.method === 'GET' ? request.query : request.body
-  return source !== null && typeof source === 'object' && !Array.isArray(source) ? source as Fields : {}
+  return source !== null && typeof source === 'object' && !Array.isArray(source) ? source : {}
 }
 
 function invalid(message: string): never {
-  throw new ApiError(ERR.INVALID, message)
+  throw new Refusal(ERR.INVALID, message)
 }
 
 /** A single scalar value of a field as text, or undefined when absent or empty. */
 function scalar(fields: Fields, name: string, label: string): string | undefined {
-  const value = fields[name]
+  const value = (fields as Record<string, unknown>)[name]
   if (value === undefined || value === null || value === '') return undefined
   if (typeof value === 'string') return value
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
@@ -38,7 +38,7 @@ function refuseControlChars(value: string, rule: TextRule): void {
 }
 
 /** A text field, length counted in characters; refuses a missing or blank one. */
-export function textField(fields: Fields, name: string, rule: TextRule): string {
+export function textField<F extends Fields>(fields: F, name: keyof F & string, rule: TextRule): string {
   const value = scalar(fields, name, rule.label)
   if (value === undefined || value.trim() === '') return invalid(`请输入${rule.label}`)
   refuseControlChars(value, rule)
@@ -49,7 +49,7 @@ export function textField(fields: Fields, name: string, rule: TextRule): string 
 }
 
 /** An optional text field: the empty text when absent; otherwise at most `max` characters. */
-export function optionalTextField(fields: Fields, name: string, rule: TextRule): string {
+export function optionalTextField<F extends Fields>(fields: F, name: keyof F & string, rule: TextRule): string {
   const value = scalar(fields, name, rule.label)
   if (value === undefined) return ''
   refuseControlChars(value, rule)
@@ -66,7 +66,7 @@ export interface IntRule {
 }
 
 /** A whole number in [min, max], written in decimal digits. */
-export function intField(fields: Fields, name: string, rule: IntRule): number {
+export function intField<F extends Fields>(fields: F, name: keyof F & string, rule: IntRule): number {
   const value = scalar(fields, name, rule.label)
   if (value === undefined) {
     if (rule.fallback !== undefined) return rule.fallback
@@ -108,7 +108,7 @@ export function pagingOf(fields: Fields, defaultNum = 10): Paging {
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 /** A phone field matching the mobile number pattern. */
-export function phoneField(fields: Fields, name = 'phone'): string {
+export function phoneField<F extends Fields>(fields: F, name: keyof F & string = 'phone' as keyof F & string): string {
   const value = scalar(fields, name, '手机号')
   if (value === undefined) return invalid('请输入手机号')
   if (!PHONE_PATTERN.test(value)) return invalid('请输入正确的手机号')

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
+import { loginByPhone } from '../domain/logins.ts'
+import { storePicture } from '../test-fixtures.ts'
 import { buildTestServer, call, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
@@ -40,17 +42,17 @@ describe('SMS code login', () => {
     server.clock.advance(61_000)
     const second = await smsLogin()
     expect(second.data.user.id).toBe(first.data.user.id)
-    const stored = server.db.prepare('SELECT token_hash FROM tokens').pluck().all() as string[]
+    const stored = (await server.db.selectFrom('tokens').select('token_hash').execute()).map(row => row.token_hash)
     expect(stored).toHaveLength(2)
     expect(stored).not.toContain(first.data.auth.Authorization)
   })
 
   it('links a new user to the inviter whose code the install query carries, and rewards the inviter', async () => {
-    const inviter = createUser(server.db, { invite_code: 'K7QH2M' })
+    const inviter = await createUser(server.db, { invite_code: 'K7QH2M' })
     const login = await smsLogin(PHONE, { uniqid: 'invite_code=k7qh2m' })
-    const row = server.db.prepare('SELECT inviter_id FROM users WHERE id = ?').get(login.data.user.id)
+    const row = await server.db.selectFrom('users').select('inviter_id').where('id', '=', login.data.user.id).executeTakeFirst()
     expect(row).toEqual({ inviter_id: inviter.id })
-    const info = await envelope(server.app, '/api/userinfo', {}, { token: tokenFor(server, inviter.id) })
+    const info = await envelope(server.app, '/api/userinfo', {}, { token: await tokenFor(server, inviter.id) })
     expect(info.data).toMatchObject({ one_level: 1, balance: '0.60', history_income: '0.60' })
   })
 
@@ -66,7 +68,7 @@ describe('SMS code login', () => {
     ['no sign and its own device_id', { device_id: 'dev-1' }, null, 400],
     ['no sign and no device_id', {}, null, 400],
   ] as const)('refuses a blocked device logging in with %s, and keeps the code', async (_, fields, signed, err) => {
-    server.db.prepare('INSERT INTO devices (device_id, blocked, first_seen_at, last_seen_at) VALUES (?, 1, 0, 0)').run('dev-1')
+    await server.db.insertInto('devices').values({ device_id: 'dev-1', blocked: 1, first_seen_at: 0, last_seen_at: 0 }).execute()
     await envelope(server.app, '/api/sendSms', { phone: PHONE })
     const code = await sentCode()
     expect((await login({ phone: PHONE, code, ...fields }, signed)).err).toBe(err)
@@ -169,6 +171,23 @@ describe('SMS code rules', () => {
   })
 })
 
+describe('account requests side by side', () => {
+  it('sends one code for two requests at once and spends it for one login of two', async () => {
+    const sends = await Promise.all([1, 2].map(() => envelope(server.app, '/api/sendSms', { phone: PHONE })))
+    expect(sends.map(answer => answer.err).sort()).toEqual([0, 429])
+    const code = await sentCode()
+    const logins = await Promise.all([1, 2].map(() => login({ phone: PHONE, code })))
+    expect(logins.map(answer => answer.err).sort()).toEqual([0, 400])
+  })
+
+  it('registers a new phone once when two logins of it run at once', async () => {
+    const attempt = { phone: PHONE, deviceId: 'dev-1', uniqid: '', loginType: 1 as const }
+    const records = await Promise.all([1, 2].map(() => loginByPhone(server.db, attempt, server.clock.now, 60_000)))
+    expect(records[0]!.user.id).toBe(records[1]!.user.id)
+    expect(await server.db.selectFrom('users').select('id').where('phone', '=', PHONE).execute()).toHaveLength(1)
+  })
+})
+
 describe('authentication', () => {
   it.each(['/api/userinfo', '/api/userCenter', '/api/sign', '/api/changeShowNick', '/api/getQiniuToken', '/api/unreadArticle'])(
     '%s answers 401 without a token and with a bad one',
@@ -179,27 +198,27 @@ describe('authentication', () => {
   )
 
   it('ends a token after 30 days and for a cancelled account', async () => {
-    const user = createUser(server.db)
-    const token = tokenFor(server, user.id)
+    const user = await createUser(server.db)
+    const token = await tokenFor(server, user.id)
     expect((await envelope(server.app, '/api/userinfo', {}, { token })).err).toBe(0)
     server.clock.advance(30 * 24 * 3600_000)
     expect((await envelope(server.app, '/api/userinfo', {}, { token })).err).toBe(401)
-    const other = createUser(server.db)
-    const otherToken = tokenFor(server, other.id)
-    server.db.prepare('UPDATE users SET cancelled_at = 1 WHERE id = ?').run(other.id)
+    const other = await createUser(server.db)
+    const otherToken = await tokenFor(server, other.id)
+    await server.db.updateTable('users').set({ cancelled_at: 1 }).where('id', '=', other.id).execute()
     expect((await envelope(server.app, '/api/userinfo', {}, { token: otherToken })).err).toBe(401)
   })
 })
 
 describe('daily sign-in', () => {
   it('gives one refresh card a day, refuses a second time, and writes the card record', async () => {
-    const user = createUser(server.db, { refresh_card_num: 2 })
-    const token = tokenFor(server, user.id)
+    const user = await createUser(server.db, { refresh_card_num: 2 })
+    const token = await tokenFor(server, user.id)
     expect(await envelope(server.app, '/api/sign', {}, { token })).toMatchObject({ err: 0, data: { refresh_card_num: 3 } })
     expect(await envelope(server.app, '/api/sign', {}, { token })).toMatchObject({ err: 409, message: '今日已签到，明天再来吧' })
     const center = await envelope(server.app, '/api/userCenter', {}, { token })
     expect(center.data).toMatchObject({ is_sign: 1, user: { refresh_card_num: 3 } })
-    expect(server.db.prepare('SELECT kind, num_type, num, describe FROM card_ledger WHERE user_id = ?').all(user.id))
+    expect(await server.db.selectFrom('card_ledger').select(['kind', 'num_type', 'num', 'describe']).where('user_id', '=', user.id).execute())
       .toEqual([{ kind: 'refresh', num_type: 1, num: 1, describe: '每日签到' }])
     server.clock.advance(24 * 3600_000)
     expect((await envelope(server.app, '/api/sign', {}, { token })).err).toBe(0)
@@ -207,16 +226,11 @@ describe('daily sign-in', () => {
 })
 
 describe('avatar and name display', () => {
-  async function storedPicture(ownerId: number): Promise<string> {
-    const key = `${'ab'.repeat(16)}.png`
-    server.db.prepare('INSERT INTO pictures (key, owner_id, mime, size, data, created_at) VALUES (?, ?, ?, 1, x\'00\', 0)')
-      .run(key, ownerId, 'image/png')
-    return `http://127.0.0.1:8787${SANDBOX.cdn}${key}`
-  }
+  const storedPicture = (ownerId: number) => storePicture(server.db, ownerId, 0)
 
   it('changes the avatar to a stored picture at most once in 30 days', async () => {
-    const user = createUser(server.db)
-    const token = tokenFor(server, user.id)
+    const user = await createUser(server.db)
+    const token = await tokenFor(server, user.id)
     const avatar = await storedPicture(user.id)
     expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token })).err).toBe(0)
     const kept = new URL(avatar).pathname
@@ -224,7 +238,7 @@ describe('avatar and name display', () => {
     server.clock.advance(30 * 24 * 3600_000 - 1)
     expect(await envelope(server.app, '/api/changeAvatar', { avatar }, { token })).toMatchObject({ err: 409, message: '每月只能修改一次头像' })
     server.clock.advance(1)
-    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token: tokenFor(server, user.id) })).err).toBe(0)
+    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token: await tokenFor(server, user.id) })).err).toBe(0)
   })
 
   it.each([
@@ -232,13 +246,13 @@ describe('avatar and name display', () => {
     `${SANDBOX.cdn}${'cd'.repeat(16)}.png`,
     'javascript:alert(1)',
   ])('refuses the avatar address %s', async (avatar) => {
-    const user = createUser(server.db)
-    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token: tokenFor(server, user.id) })).err).toBe(400)
+    const user = await createUser(server.db)
+    expect((await envelope(server.app, '/api/changeAvatar', { avatar }, { token: await tokenFor(server, user.id) })).err).toBe(400)
   })
 
   it('sets the name display to 1 or 2 and shows the surname with a title for 2', async () => {
-    const user = createUser(server.db, { real_name: '王芳', gender: 'f' })
-    const token = tokenFor(server, user.id)
+    const user = await createUser(server.db, { real_name: '王芳', gender: 'f' })
+    const token = await tokenFor(server, user.id)
     expect((await envelope(server.app, '/api/changeShowNick', { show_nick: 2 }, { token })).err).toBe(0)
     expect((await envelope(server.app, '/api/userinfo', {}, { token })).data).toMatchObject({ show_nick: 2, nick: '王女士' })
     expect((await envelope(server.app, '/api/changeShowNick', { show_nick: 3 }, { token })).err).toBe(400)
@@ -247,17 +261,20 @@ describe('avatar and name display', () => {
 
 describe('invitation code', () => {
   it('answers the user\'s own invitation code as uniqid', async () => {
-    const user = createUser(server.db, { invite_code: 'K7QH2M' })
-    createUser(server.db, { invite_code: 'OTHER1' })
-    expect((await envelope(server.app, '/api/getUniqid', {}, { token: tokenFor(server, user.id) })).data).toEqual({ uniqid: 'K7QH2M' })
+    const user = await createUser(server.db, { invite_code: 'K7QH2M' })
+    await createUser(server.db, { invite_code: 'OTHER1' })
+    expect((await envelope(server.app, '/api/getUniqid', {}, { token: await tokenFor(server, user.id) })).data).toEqual({ uniqid: 'K7QH2M' })
   })
 })
 
 describe('user centre', () => {
   it('answers the counters and the unread notices of the my page', async () => {
-    const user = createUser(server.db)
-    server.db.prepare(`INSERT INTO articles (id, title, content, kind, created_at) VALUES (7, 'n1', '', 'notice', 0), (8, 'n2', '', 'notice', 0)`).run()
-    const token = tokenFor(server, user.id)
+    const user = await createUser(server.db)
+    await server.db.insertInto('articles').values([
+      { id: 7, title: 'n1', content: '', kind: 'notice', created_at: 0 },
+      { id: 8, title: 'n2', content: '', kind: 'notice', created_at: 0 },
+    ]).execute()
+    const token = await tokenFor(server, user.id)
     await envelope(server.app, '/api/article/detail', { id: 7 }, { token })
     const center = await envelope(server.app, '/api/userCenter', {}, { token })
     expect(center.data).toMatchObject({ i_see: 0, look_me: 0, i_Like: 0, post_count: 0, is_sign: 0, unread_article: 1 })

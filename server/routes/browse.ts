@@ -1,72 +1,67 @@
 import type { FastifyInstance } from 'fastify'
 import { SEARCH_KEYWORD_MAX } from '../../common/limits.ts'
-import { SESSION_EXPIRED, currentUser, requireUser } from '../lib/auth.ts'
-import { ok } from '../lib/envelope.ts'
-import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
+import { currentUser } from '../lib/auth.ts'
+import { type Envelope, ok } from '../lib/envelope.ts'
+import { serve, servePagedList, serveUser } from '../lib/operation-route.ts'
+import { textField } from '../lib/validate.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
 import { type FeedItem, pinnedPosts, searchPosts } from '../domain/feed.ts'
-import { orRefuse, postIdOf, postNotFound } from '../domain/post-fields.ts'
+import { postIdOf, refusePostNotFound } from '../domain/post-fields.ts'
 import { postRecord } from '../domain/post-record.ts'
 import { PostState, findPost } from '../domain/posts.ts'
 import { hasRevealed, listFootprints, listVisitors, recordView, revealContacts } from '../domain/views.ts'
 
 /** The public feed, search and post detail, the view cards, and the footprint and visitor lists. */
 export default async function browse(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
+  // A cached page is the same array until it is rebuilt, so its envelope and the envelope's JSON
+  // text can be kept beside it: writing the envelope is most of what a cached page still costs.
+  const feedAnswers = new WeakMap<readonly FeedItem[], Envelope<FeedItem[]>>()
+  const answerTexts = new WeakMap<object, string>()
+  app.setReplySerializer((payload) => {
+    if (payload === null || typeof payload !== 'object') return JSON.stringify(payload)
+    let text = answerTexts.get(payload)
+    if (text === undefined) {
+      text = JSON.stringify(payload)
+      if (feedAnswers.has((payload as Envelope<FeedItem[]>).data)) answerTexts.set(payload, text)
+    }
+    return text
+  })
 
-  // A cached page is the same array until it is rebuilt, so its JSON text can be kept beside it:
-  // writing the envelope is most of what a cached page still costs.
-  const feedAnswers = new WeakMap<readonly FeedItem[], string>()
-
-  app.post('/indexList', async (request, reply) => {
-    const { num, offset } = pagingOf(fieldsOf(request), 20)
-    const items = cachedFeedPage(db, num, offset, settings.now())
+  servePagedList(app, 'indexList', 20, async ({ db, paging, now }) => {
+    const items = await cachedFeedPage(db, paging.num, paging.offset, now)
     let answer = feedAnswers.get(items)
     if (answer === undefined) {
-      answer = JSON.stringify(ok(items))
+      answer = ok(items)
       feedAnswers.set(items, answer)
     }
-    return reply.type('application/json; charset=utf-8').send(answer)
-  })
+    return answer
+  }, 'anyone')
 
-  app.post('/indexTopList', async () => ok(pinnedPosts(db, settings.now())))
+  serve(app, 'indexTopList', async ({ db, now }) => ok(await pinnedPosts(db, now)))
 
-  app.post('/searchPost', async (request) => {
-    const fields = fieldsOf(request)
+  servePagedList(app, 'searchPost', 20, async ({ fields, db, paging, now }) => {
     const key = textField(fields, 'key', { label: '搜索关键词', max: SEARCH_KEYWORD_MAX })
-    const { num, offset } = pagingOf(fields, 20)
-    return ok(searchPosts(db, key, num, offset, settings.now()))
-  })
+    return ok(await searchPosts(db, key, paging.num, paging.offset, now))
+  }, 'anyone')
 
-  app.post('/info/post', async (request) => {
-    const post = findPost(db, postIdOf(fieldsOf(request)))
-    if (!post) throw postNotFound()
-    const viewer = currentUser(request)
-    const now = settings.now()
+  serve(app, 'postInfo', async ({ request, fields, db, now }) => {
+    const post = (await findPost(db, postIdOf(fields))) ?? refusePostNotFound()
+    const viewer = await currentUser(request)
     const isOwner = viewer?.id === post.user_id
     // Anyone else learns only the state of a post that is not shown, so the page can say why.
     if (post.state !== PostState.Shown && !isOwner) return ok({ info: { id: post.id, state: post.state }, is_view: 0 })
-    const revealed = viewer !== null && hasRevealed(db, viewer.id, post)
-    if (viewer !== null) recordView(db, viewer.id, post, now)
-    const info = postRecord(db, findPost(db, post.id) ?? post, viewer?.id ?? null, revealed, now)
+    const revealed = viewer !== null && await hasRevealed(db, viewer.id, post)
+    if (viewer !== null) await recordView(db, viewer.id, post, now)
+    const info = await postRecord(db, (await findPost(db, post.id)) ?? post, viewer?.id ?? null, revealed, now)
     return ok({ info, is_view: revealed ? 1 : 0 })
   })
 
-  app.post('/useViewCard', async (request) => {
-    const user = requireUser(request, SESSION_EXPIRED)
-    const id = postIdOf(fieldsOf(request))
-    return ok(orRefuse(revealContacts(db, user.id, id, settings.dailyViewCards, settings.now())))
-  })
+  serveUser(app, 'useViewCard', async ({ user, fields, db, settings, now }) =>
+    ok(await revealContacts(db, user.id, postIdOf(fields), settings.dailyViewCards, now)), 'session-expired')
 
-  app.post('/myViewList', async (request) => {
-    const user = requireUser(request)
-    const { num, offset } = pagingOf(fieldsOf(request), 10)
-    return ok(listFootprints(db, user.id, num, offset))
-  })
+  servePagedList(app, 'myViewList', 10, async ({ user, db, paging }) =>
+    ok(await listFootprints(db, user.id, paging.num, paging.offset)))
 
-  app.post('/readMyPost', async (request) => {
-    const user = requireUser(request)
-    const { num, offset } = pagingOf(fieldsOf(request), 10)
-    return ok(listVisitors(db, user.id, num, offset))
-  })
+  servePagedList(app, 'readMyPost', 10, async ({ user, db, paging }) =>
+    ok(await listVisitors(db, user.id, paging.num, paging.offset)))
 }

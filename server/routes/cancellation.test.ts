@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { insertPost } from '../test-fixtures.ts'
 import { PostState } from '../domain/posts.ts'
-import type { UserRow } from '../lib/users.ts'
+import type { UserRow } from '../db/tables.ts'
 import { buildTestServer, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
@@ -10,8 +10,8 @@ let user: UserRow
 let token: string
 beforeEach(async () => {
   server = await buildTestServer()
-  user = createUser(server.db)
-  token = tokenFor(server, user.id)
+  user = await createUser(server.db)
+  token = await tokenFor(server, user.id)
 })
 afterEach(async () => { await server.app.close() })
 
@@ -27,17 +27,17 @@ function cancel(code: string, phone = user.phone) {
 
 describe('account cancellation', () => {
   it('ends every session, retires the posts from the feed and search, and frees the phone', async () => {
-    const shown = insertPost(server.db, user.id, server.clock.now, { title: '注销前的招商帖' })
-    const pinned = insertPost(server.db, user.id, server.clock.now, { title: '注销前的置顶帖', homeTopUntil: server.clock.now + 86_400_000 })
-    const deleted = insertPost(server.db, user.id, server.clock.now, { state: PostState.Deleted })
-    const otherToken = tokenFor(server, user.id)
+    const shown = await insertPost(server.db, user.id, server.clock.now, { title: '注销前的招商帖' })
+    const pinned = await insertPost(server.db, user.id, server.clock.now, { title: '注销前的置顶帖', homeTopUntil: server.clock.now + 86_400_000 })
+    const deleted = await insertPost(server.db, user.id, server.clock.now, { state: PostState.Deleted })
+    const otherToken = await tokenFor(server, user.id)
 
     expect(await cancel(await sendCode())).toMatchObject({ err: 0 })
 
     for (const t of [token, otherToken]) {
       expect((await envelope(server.app, '/api/userinfo', {}, { token: t })).err).toBe(401)
     }
-    const states = server.db.prepare('SELECT id, state FROM posts WHERE user_id = ? ORDER BY id').all(user.id)
+    const states = await server.db.selectFrom('posts').select(['id', 'state']).where('user_id', '=', user.id).orderBy('id').execute()
     expect(states).toEqual([
       { id: shown.id, state: PostState.OwnerCancelled },
       { id: pinned.id, state: PostState.OwnerCancelled },
@@ -75,7 +75,7 @@ describe('account cancellation', () => {
     const code = await sendCode()
     expect((await envelope(server.app, '/api/login', { phone: user.phone, code, device_id: 'dev-1', uniqid: '' }, { sign: signFor({ deviceId: 'dev-1' }) })).err).toBe(0)
     expect(await cancel(code)).toMatchObject({ err: 400, message: '请先获取验证码' })
-    expect(server.db.prepare('SELECT cancelled_at FROM users WHERE id = ?').pluck().get(user.id)).toBeNull()
+    expect(await server.db.selectFrom('users').select('cancelled_at').where('id', '=', user.id).executeTakeFirst()).toEqual({ cancelled_at: null })
   })
 
   it('refuses a code of another phone than the registered one', async () => {

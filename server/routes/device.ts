@@ -1,27 +1,26 @@
 import type { FastifyInstance } from 'fastify'
+import { isDeviceBlocked, touchDevice } from '../domain/devices.ts'
+import { DEVICE_BLOCKED_MESSAGE } from '../domain/logins.ts'
 import { currentUser } from '../lib/auth.ts'
-import { deviceFromSign, deviceIdOf, isDeviceBlocked, touchDevice } from '../lib/device.ts'
-import { ApiError, ERR, fail, ok } from '../lib/envelope.ts'
-import { DEVICE_BLOCKED_MESSAGE } from '../lib/login.ts'
+import { deviceFromSign, deviceIdOf } from '../lib/device.ts'
+import { answer, ERR, ok, refuse } from '../lib/envelope.ts'
+import { serve } from '../lib/operation-route.ts'
 import { packageAddress } from '../lib/update-package.ts'
-import { fieldsOf } from '../lib/validate.ts'
 
 /** The device check and the version check, which every start of the app sends. */
 export default async function device(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-
-  app.post('/getState_', async (request) => {
-    const deviceId = deviceIdOf(request, fieldsOf(request))
-    if (deviceId === '') throw new ApiError(ERR.INVALID, '缺少设备标识')
-    touchDevice(db, deviceId, currentUser(request)?.id ?? null, settings.now())
-    if (isDeviceBlocked(db, deviceId)) throw new ApiError(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
+  serve(app, 'getState_', async ({ request, fields, db, now }) => {
+    const deviceId = deviceIdOf(request, fields)
+    if (deviceId === '') refuse(ERR.INVALID, '缺少设备标识')
+    await touchDevice(db, deviceId, (await currentUser(request))?.id ?? null, now)
+    if (await isDeviceBlocked(db, deviceId)) refuse(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
     return ok({ state: 1 })
   })
 
-  app.post('/version', async (request) => {
+  serve(app, 'getVersion', async ({ request, settings }) => {
     const versionCode = deviceFromSign(request)?.appVersionCode ?? null
     if (versionCode === null || versionCode >= settings.publishedVersionCode) {
-      return fail(ERR.UP_TO_DATE, '已是最新版本')
+      return answer(ERR.UP_TO_DATE, '已是最新版本', null)
     }
     return ok({
       version_code: settings.publishedVersionCode,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertPost } from '../test-fixtures.ts'
+import { insertPost, setPostState } from '../test-fixtures.ts'
 import { PostState } from '../domain/posts.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
@@ -9,9 +9,9 @@ afterEach(async () => { await server.app.close() })
 
 describe('favourites', () => {
   it('adds once, lists with the time added, marks the detail, and removes', async () => {
-    const owner = createUser(server.db, { avatar: '' })
-    const me = tokenFor(server, createUser(server.db).id)
-    const post = insertPost(server.db, owner.id, server.clock.now)
+    const owner = await createUser(server.db, { avatar: '' })
+    const me = await tokenFor(server, (await createUser(server.db)).id)
+    const post = await insertPost(server.db, owner.id, server.clock.now)
     expect((await envelope(server.app, '/api/favorite/store', { post_id: post.id }, { token: me })).err).toBe(0)
     expect((await envelope(server.app, '/api/favorite/store', { post_id: post.id }, { token: me })).err).toBe(0)
 
@@ -24,19 +24,19 @@ describe('favourites', () => {
   })
 
   it('refuses a post others may not see, and an unknown post', async () => {
-    const post = insertPost(server.db, createUser(server.db).id, server.clock.now, { state: PostState.Waiting })
-    const me = tokenFor(server, createUser(server.db).id)
+    const post = await insertPost(server.db, (await createUser(server.db)).id, server.clock.now, { state: PostState.Waiting })
+    const me = await tokenFor(server, (await createUser(server.db)).id)
     expect((await envelope(server.app, '/api/favorite/store', { post_id: post.id }, { token: me })).err).toBe(404)
     expect((await envelope(server.app, '/api/favorite/destroy', { id: 999 }, { token: me })).err).toBe(404)
   })
 
   it('keeps a favourite whose post went offline out of the list until it is back', async () => {
-    const post = insertPost(server.db, createUser(server.db).id, server.clock.now)
-    const me = tokenFor(server, createUser(server.db).id)
+    const post = await insertPost(server.db, (await createUser(server.db)).id, server.clock.now)
+    const me = await tokenFor(server, (await createUser(server.db)).id)
     await envelope(server.app, '/api/favorite/store', { post_id: post.id }, { token: me })
-    server.db.prepare('UPDATE posts SET state = 5 WHERE id = ?').run(post.id)
+    await setPostState(server.db, post.id, 5)
     expect((await envelope(server.app, '/api/favorite/index', { page: 1, num: 10 }, { token: me })).data).toEqual([])
-    server.db.prepare('UPDATE posts SET state = 2 WHERE id = ?').run(post.id)
+    await setPostState(server.db, post.id, 2)
     expect((await envelope(server.app, '/api/favorite/index', { page: 1, num: 10 }, { token: me })).data).toHaveLength(1)
   })
 

@@ -1,26 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { productOf } from '../../common/money.ts'
+import { createOrder } from '../domain/money/orders.ts'
 import { paidOrder } from '../test-fixtures.ts'
-import { createOrder } from '../domain/orders.ts'
-import { productOf } from '../domain/price-list.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
 afterEach(async () => { await server.app.close() })
 
-function buyer() {
-  const user = createUser(server.db)
-  return { user, token: tokenFor(server, user.id) }
+async function buyer() {
+  const user = await createUser(server.db)
+  return { user, token: await tokenFor(server, user.id) }
+}
+
+async function invoiceCount(): Promise<number> {
+  const row = await server.db.selectFrom('invoices').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 /** A user with three paid orders (top15 1688 元 by alipay, rs30 90 元 by wechat, top3 450 元 in the app store). */
-function buyerWithOrders() {
-  const { user, token } = buyer()
+async function buyerWithOrders() {
+  const { user, token } = await buyer()
   const now = server.clock.now
   const orders = [
-    paidOrder(server.db, user.id, 'top15', now - 3000, 'alipay'),
-    paidOrder(server.db, user.id, 'rs30', now - 2000, 'wechat'),
-    paidOrder(server.db, user.id, 'top3', now - 1000, 'appleiap'),
+    await paidOrder(server.db, user.id, 'top15', now - 3000, 'alipay'),
+    await paidOrder(server.db, user.id, 'rs30', now - 2000, 'wechat'),
+    await paidOrder(server.db, user.id, 'top3', now - 1000, 'appleiap'),
   ]
   return { user, token, orders }
 }
@@ -31,9 +36,9 @@ function apply(token: string, fields: Record<string, string | number>) {
 
 describe('consumption records and the invoice summary', () => {
   it('lists only the user\'s paid orders, newest first, with the app store named "ios"', async () => {
-    const { user, token } = buyerWithOrders()
-    createOrder(server.db, { userId: user.id, product: productOf('rs100')!, payType: 'alipay', now: server.clock.now })
-    paidOrder(server.db, buyer().user.id, 'rs900', server.clock.now)
+    const { user, token } = await buyerWithOrders()
+    await createOrder(server.db, { userId: user.id, product: productOf('rs100')!, payType: 'alipay', now: server.clock.now })
+    await paidOrder(server.db, (await buyer()).user.id, 'rs900', server.clock.now)
     const records = await envelope(server.app, '/api/consumptionRecord', { page: 1, num: 10 }, { token })
     expect(records.data.map((r: { subject: string, type: string, amount: string }) => [r.subject, r.type, r.amount])).toEqual([
       ['置顶卡3张', 'ios', '450.00'], ['刷新卡30张', 'wechat', '90.00'], ['置顶卡15张', 'alipay', '1688.00'],
@@ -47,7 +52,7 @@ describe('consumption records and the invoice summary', () => {
 
 describe('applyInvoice', () => {
   it('invoices the sum of the chosen orders whatever amount is sent, and numbers requests by day', async () => {
-    const { token, orders: [top15, rs30, top3] } = buyerWithOrders()
+    const { token, orders: [top15, rs30, top3] } = await buyerWithOrders()
     const first = await apply(token, { contain_id: JSON.stringify([top15!.id, rs30!.id]), amount: 0.01, tax_id_number: '91330106ma2h0xxxx1' })
     expect(first).toMatchObject({ err: 0, data: { id_number: 'LTQ20250709-1' } })
     expect((await apply(token, { contain_id: `[${top3!.id}]` })).data.id_number).toBe('LTQ20250709-2')
@@ -64,9 +69,9 @@ describe('applyInvoice', () => {
   })
 
   it('refuses orders that are not the user\'s own, not paid, or already invoiced, and claims none of a refused list', async () => {
-    const { user, token, orders: [top15, rs30, top3] } = buyerWithOrders()
-    const othersOrder = paidOrder(server.db, buyer().user.id, 'rs30', server.clock.now)
-    const unpaid = createOrder(server.db, { userId: user.id, product: productOf('rs100')!, payType: 'alipay', now: server.clock.now })
+    const { user, token, orders: [top15, rs30, top3] } = await buyerWithOrders()
+    const othersOrder = await paidOrder(server.db, (await buyer()).user.id, 'rs30', server.clock.now)
+    const unpaid = await createOrder(server.db, { userId: user.id, product: productOf('rs100')!, payType: 'alipay', now: server.clock.now })
     await apply(token, { contain_id: `[${rs30!.id}]` })
     const cases: [number, number][] = [[othersOrder.id, 404], [unpaid.id, 409], [rs30!.id, 409], [999_999, 404]]
     for (const [id, err] of cases) {
@@ -82,15 +87,26 @@ describe('applyInvoice', () => {
     ['a repeated id', { contain_id: '[1,1]' }], ['a blank title', { contain_id: '[1]', subject: '   ' }],
     ['a malformed taxpayer number', { contain_id: '[1]', tax_id_number: '12345' }],
   ])('refuses %s as invalid', async (_, fields) => {
-    const { token } = buyerWithOrders()
+    const { token } = await buyerWithOrders()
     expect((await apply(token, fields)).err).toBe(400)
   })
 
   it('lets one of two side-by-side requests for the same orders through', async () => {
-    const { token, orders } = buyerWithOrders()
+    const { token, orders } = await buyerWithOrders()
     const containId = JSON.stringify(orders.map(o => o.id))
     const answers = await Promise.all([apply(token, { contain_id: containId }), apply(token, { contain_id: containId })])
     expect(answers.map(a => a.err).sort()).toEqual([0, 409])
-    expect(server.db.prepare('SELECT COUNT(*) FROM invoices').pluck().get()).toBe(1)
+    expect(await invoiceCount()).toBe(1)
+  })
+
+  it('takes the next number of the day when another request took its own first', async () => {
+    const { user, token, orders: [top15, rs30] } = await buyerWithOrders()
+    await apply(token, { contain_id: `[${top15!.id}]` })
+    // A request numbered meanwhile past the count, as one made at the same moment elsewhere would be.
+    await server.db.insertInto('invoices').values({
+      user_id: user.id, id_number: 'LTQ20250709-3', subject: '别处', amount_cents: 100, content: '-', contain_id: '[]', created_at: 0, updated_at: 0,
+    }).execute()
+    const answer = await apply(token, { contain_id: `[${rs30!.id}]` })
+    expect(answer).toMatchObject({ err: 0, data: { id_number: 'LTQ20250709-4' } })
   })
 })

@@ -1,104 +1,94 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import type { FastifyInstance } from 'fastify'
+import { ERR, ok, refuse } from '../lib/envelope.ts'
+import { type LoggedInCall, servePagedList, serveUser } from '../lib/operation-route.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { formatOptionalDateTime } from '../lib/time.ts'
-import type { UserRow } from '../lib/users.ts'
-import { fieldsOf, intField, pagingOf } from '../lib/validate.ts'
+import { intField } from '../lib/validate.ts'
+import type { PostRow } from '../db/tables.ts'
 import { editPostContacts, editPostContent } from '../domain/editing.ts'
 import { ownPostInfo, ownPostItem } from '../domain/own-post-record.ts'
 import { parsePinDays } from '../domain/pin.ts'
-import { orInvalid, orRefuse, postIdOf, postNotFound } from '../domain/post-fields.ts'
+import { postIdOf, refusePostNotFound } from '../domain/post-fields.ts'
 import { postRecord } from '../domain/post-record.ts'
 import { checkContacts, checkContent, checkPictures, checkTitle } from '../domain/post-rules.ts'
-import { PostState, type PostRow, countOwnByState, findOwnPost, listOwnByState, moveState } from '../domain/posts.ts'
+import { PostState, countOwnByState, findOwnPost, listOwnByState, moveState } from '../domain/posts.ts'
 import { pinPost, refreshPost } from '../domain/promotion.ts'
 
 /** The states the owner's list has a tab for. */
 const LISTED_STATES: readonly PostState[] = [PostState.Waiting, PostState.Shown, PostState.Rejected, PostState.Offline]
 
+type OwnPostOperation = 'myPostInfo' | 'preview' | 'editPost' | 'editContact' | 'closePost' | 'onlinePost' | 'useRefreshCard' | 'useHomeCard'
+
+/** The caller's own post named by `id`, or the not-found refusal. */
+async function ownPost({ user, fields, db }: LoggedInCall<OwnPostOperation>): Promise<PostRow> {
+  return (await findOwnPost(db, user.id, postIdOf(fields))) ?? refusePostNotFound()
+}
+
 /** The owner's operations on their own posts; another user's post id answers as not found. */
 export default async function myPosts(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-
-  /** The requester's own post named by `id`, or the not-found refusal. */
-  function ownPost(request: FastifyRequest): { user: UserRow, post: PostRow } {
-    const user = requireUser(request)
-    const post = findOwnPost(db, user.id, postIdOf(fieldsOf(request)))
-    if (!post) throw postNotFound()
-    return { user, post }
-  }
-
-  app.post('/myPostList', async (request) => {
-    const user = requireUser(request)
-    const fields = fieldsOf(request)
+  servePagedList(app, 'myPostList', 20, async ({ user, fields, db, paging, now }) => {
     const state = intField(fields, 'state', { label: '帖子状态', min: 1, max: 6 })
-    if (!LISTED_STATES.includes(state as PostState)) throw new ApiError(ERR.INVALID, '帖子状态不正确')
-    const { num, offset } = pagingOf(fields, 20)
-    const now = settings.now()
-    return ok(listOwnByState(db, user.id, state as PostState, num, offset).map(p => ownPostItem(p, now)))
+    if (!LISTED_STATES.includes(state as PostState)) refuse(ERR.INVALID, '帖子状态不正确')
+    const posts = await listOwnByState(db, user.id, state as PostState, paging.num, paging.offset)
+    return ok(posts.map(p => ownPostItem(p, now)))
   })
 
-  app.post('/postStateCount', async (request) => ok(countOwnByState(db, requireUser(request).id)))
+  serveUser(app, 'postStateCount', async ({ user, db }) => ok(await countOwnByState(db, user.id)))
 
-  app.post('/myPostInfo', async (request) => {
-    const { post } = ownPost(request)
-    return ok(ownPostInfo(db, post, settings.now()))
+  serveUser(app, 'myPostInfo', async call => ok(await ownPostInfo(call.db, await ownPost(call), call.now)))
+
+  serveUser(app, 'preview', async (call) => {
+    const post = await ownPost(call)
+    return ok({ info: await postRecord(call.db, post, call.user.id, true, call.now), is_view: 1 })
   })
 
-  app.post('/preview', async (request) => {
-    const { user, post } = ownPost(request)
-    return ok({ info: postRecord(db, post, user.id, true, settings.now()), is_view: 1 })
-  })
-
-  app.post('/editPost', async (request) => {
-    const { user, post } = ownPost(request)
-    const fields = fieldsOf(request)
+  serveUser(app, 'editPost', async (call) => {
+    const { user, fields, db, now } = call
+    const post = await ownPost(call)
     const change = {
-      title: fields.title === undefined ? undefined : orInvalid(checkTitle(fields.title)),
-      content: orInvalid(checkContent(fields.content)),
-      pictures: orInvalid(checkPictures(fields.imgs, url => storedPictureAddress(db, url))),
+      title: fields.title === undefined ? undefined : checkTitle(fields.title),
+      content: checkContent(fields.content),
+      pictures: await checkPictures(fields.imgs, url => storedPictureAddress(db, url)),
     }
-    orRefuse(editPostContent(db, user.id, post.id, change, settings.now()))
+    await editPostContent(db, user.id, post.id, change, now)
     return ok(null, '提交成功，请等待审核')
   })
 
-  app.post('/editContact', async (request) => {
-    const { user, post } = ownPost(request)
+  serveUser(app, 'editContact', async (call) => {
+    const { user, fields, db, now } = call
+    const post = await ownPost(call)
     // Contact edits skip review, so a banned user could otherwise rewrite what a shown post offers.
-    if (user.banned === 1) throw new ApiError(ERR.FORBIDDEN, '账号已被封禁，不能修改联系方式')
-    const contacts = orInvalid(checkContacts(fieldsOf(request)))
-    orRefuse(editPostContacts(db, user.id, post.id, contacts, settings.now()))
+    if (user.banned === 1) refuse(ERR.FORBIDDEN, '账号已被封禁，不能修改联系方式')
+    await editPostContacts(db, user.id, post.id, checkContacts(fields), now)
     return ok(null, '修改成功')
   })
 
-  app.post('/closePost', async (request) => {
-    const { user, post } = ownPost(request)
-    if (!moveState(db, user.id, post.id, PostState.Shown, PostState.Offline, settings.now())) {
-      throw new ApiError(ERR.CONFLICT, '只有展示中的帖子可以下架')
+  serveUser(app, 'closePost', async (call) => {
+    const post = await ownPost(call)
+    if (!(await moveState(call.db, call.user.id, post.id, PostState.Shown, PostState.Offline, call.now))) {
+      refuse(ERR.CONFLICT, '只有展示中的帖子可以下架')
     }
     return ok(null, '帖子已下架')
   })
 
-  app.post('/onlinePost', async (request) => {
-    const { user, post } = ownPost(request)
-    if (!moveState(db, user.id, post.id, PostState.Offline, PostState.Shown, settings.now())) {
-      throw new ApiError(ERR.CONFLICT, '只有已下架的帖子可以上架')
+  serveUser(app, 'onlinePost', async (call) => {
+    const post = await ownPost(call)
+    if (!(await moveState(call.db, call.user.id, post.id, PostState.Offline, PostState.Shown, call.now))) {
+      refuse(ERR.CONFLICT, '只有已下架的帖子可以上架')
     }
     return ok(null, '帖子已上架')
   })
 
-  app.post('/useRefreshCard', async (request) => {
-    const { user, post } = ownPost(request)
-    orRefuse(refreshPost(db, user.id, post.id, settings.now(), settings.refreshIntervalMs))
+  serveUser(app, 'useRefreshCard', async (call) => {
+    const post = await ownPost(call)
+    await refreshPost(call.db, call.user.id, post.id, call.now, call.settings.refreshIntervalMs)
     return ok(null, '刷新成功')
   })
 
-  app.post('/useHomeCard', async (request) => {
-    const { user, post } = ownPost(request)
-    const days = parsePinDays(fieldsOf(request).num)
-    if (days === null) throw new ApiError(ERR.INVALID, '请输入有效的置顶天数')
-    const { home_top_until: until } = orRefuse(pinPost(db, user.id, post.id, days, settings.now()))
+  serveUser(app, 'useHomeCard', async (call) => {
+    const post = await ownPost(call)
+    const days = parsePinDays(call.fields.num) ?? refuse(ERR.INVALID, '请输入有效的置顶天数')
+    const { home_top_until: until } = await pinPost(call.db, call.user.id, post.id, days, call.now)
     return ok({ home_top_time: formatOptionalDateTime(until) }, '置顶成功')
   })
 }

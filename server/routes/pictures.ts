@@ -1,20 +1,13 @@
 import type { FastifyInstance } from 'fastify'
-import { requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
-import { randomToken, sha256 } from '../lib/hash.ts'
+import { issueUploadToken } from '../domain/pictures.ts'
+import { ERR, ok, refuse } from '../lib/envelope.ts'
+import { serveUser } from '../lib/operation-route.ts'
 
 /** Upload tokens for the picture store. */
 export default async function pictures(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-
-  app.post('/getQiniuToken', async (request) => {
-    const user = requireUser(request)
-    if (settings.production) throw new ApiError(ERR.NOT_OFFERED, '图片上传暂不可用')
-    const now = settings.now()
-    const token = randomToken(24)
-    db.prepare('DELETE FROM upload_tokens WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO upload_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
-      .run(sha256(token), user.id, now + settings.uploadTokenTtlMs)
+  serveUser(app, 'getQiniuToken', async ({ user, db, settings, now }) => {
+    if (settings.production) refuse(ERR.NOT_OFFERED, '图片上传暂不可用')
+    const token = await issueUploadToken(db, user.id, now, settings.uploadTokenTtlMs)
     return ok({ uptoken: token, expires_in: Math.floor(settings.uploadTokenTtlMs / 1000) })
   })
 }

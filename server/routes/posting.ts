@@ -1,40 +1,27 @@
 import type { FastifyInstance } from 'fastify'
-import { SESSION_EXPIRED, requireUser } from '../lib/auth.ts'
-import { ApiError, ok } from '../lib/envelope.ts'
+import { ok } from '../lib/envelope.ts'
+import { serveUser } from '../lib/operation-route.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
-import { fieldsOf } from '../lib/validate.ts'
-import { orInvalid } from '../domain/post-fields.ts'
 import { checkContacts, checkContent, checkPictures, checkTitle } from '../domain/post-rules.ts'
-import { type GateRefusal, postingRefusal } from '../domain/posting-gate.ts'
-import { createPost } from '../domain/posts.ts'
-
-function refuseIfGated(refusal: GateRefusal | null): void {
-  if (refusal) throw new ApiError(refusal.err, refusal.message, refusal.data)
-}
+import { checkPostingGate, publishPost } from '../domain/posting-gate.ts'
 
 /** `allowPosting` and `publish`: the posting gate and the submission of a new post for review. */
 export default async function posting(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-
-  app.post('/allowPosting', async (request) => {
-    const user = requireUser(request, SESSION_EXPIRED)
-    refuseIfGated(postingRefusal(db, user, settings.dailyPostLimit, settings.now()))
+  serveUser(app, 'allowPosting', async ({ user, db, settings, now }) => {
+    await checkPostingGate(db, user, settings.dailyPostLimit, now)
     return ok(null)
-  })
+  }, 'session-expired')
 
-  app.post('/publish', async (request) => {
-    const user = requireUser(request)
-    const fields = fieldsOf(request)
-    const now = settings.now()
-    refuseIfGated(postingRefusal(db, user, settings.dailyPostLimit, now))
+  serveUser(app, 'publish', async ({ user, fields, db, settings, now }) => {
+    // The gate's refusals come before any field's: a user who may not post learns that first.
+    await checkPostingGate(db, user, settings.dailyPostLimit, now)
     const post = {
       userId: user.id,
-      title: orInvalid(checkTitle(fields.title)),
-      content: orInvalid(checkContent(fields.content)),
-      contacts: orInvalid(checkContacts(fields)),
-      pictures: orInvalid(checkPictures(fields.imgs, url => storedPictureAddress(db, url))),
+      title: checkTitle(fields.title),
+      content: checkContent(fields.content),
+      contacts: checkContacts(fields),
+      pictures: await checkPictures(fields.imgs, url => storedPictureAddress(db, url)),
     }
-    // No await between the gate and the insert: two submissions side by side cannot both pass.
-    return ok({ id: createPost(db, post, now) }, '发布成功，请等待审核')
+    return ok({ id: await publishPost(db, user, post, settings.dailyPostLimit, now) }, '发布成功，请等待审核')
   })
 }

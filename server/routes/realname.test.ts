@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
-import type { UserRow } from '../lib/users.ts'
+import type { NewUser, UserRow } from '../db/tables.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
@@ -9,9 +9,13 @@ afterEach(async () => { await server.app.close() })
 
 const VALID_ID = '11010519491231002X'
 
-function unverifiedUser(overrides: Partial<UserRow> = {}) {
-  const user = createUser(server.db, { verified: 0, verify_type: null, real_name: '', ...overrides })
-  return { user, token: tokenFor(server, user.id) }
+function userColumns<C extends keyof UserRow & string>(id: number, columns: C[]) {
+  return server.db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst()
+}
+
+async function unverifiedUser(overrides: Partial<NewUser> = {}) {
+  const user = await createUser(server.db, { verified: 0, verify_type: null, real_name: '', ...overrides })
+  return { user, token: await tokenFor(server, user.id) }
 }
 
 describe('two-factor verification', () => {
@@ -19,17 +23,17 @@ describe('two-factor verification', () => {
   const unverified = () => unverifiedUser({ login_type: 2 })
 
   it('is refused to an SMS-login user, whose road is three-factor', async () => {
-    const { user, token } = unverifiedUser({ login_type: 1 })
+    const { user, token } = await unverifiedUser({ login_type: 1 })
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token }))
       .toMatchObject({ err: 403, message: '请通过手机验证码完成实名认证' })
-    expect(server.db.prepare('SELECT verified FROM users WHERE id = ?').pluck().get(user.id)).toBe(0)
+    expect(await userColumns(user.id, ['verified'])).toEqual({ verified: 0 })
   })
 
   it('verifies a name with a valid number and keeps only a masked number', async () => {
-    const { user, token } = unverified()
+    const { user, token } = await unverified()
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID.toLowerCase() }, { token }))
       .toMatchObject({ err: 0, message: '认证成功' })
-    const row = server.db.prepare('SELECT verified, verify_type, real_name, id_number, gender FROM users WHERE id = ?').get(user.id)
+    const row = await userColumns(user.id, ['verified', 'verify_type', 'real_name', 'id_number', 'gender'])
     expect(row).toEqual({ verified: 1, verify_type: 2, real_name: '李娜', id_number: '1101**********002X', gender: 'f' })
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token }))
       .toMatchObject({ err: 409, message: '您已完成实名认证' })
@@ -41,14 +45,14 @@ describe('two-factor verification', () => {
     [{ name: '李娜', id_number: '110105194912310021' }, '身份证号格式不正确'],
     [{ name: '李娜', id_number: '1101051949123100' }, '身份证号格式不正确'],
   ])('refuses %j', async (fields, message) => {
-    const { token } = unverified()
+    const { token } = await unverified()
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', fields, { token })).toMatchObject({ err: 400, message })
   })
 
   it('refuses a number already verified on another active account', async () => {
-    const first = unverified()
+    const first = await unverified()
     await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token: first.token })
-    const second = unverified()
+    const second = await unverified()
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token: second.token }))
       .toMatchObject({ err: 409, message: '该身份证号已认证其他账号' })
   })
@@ -63,14 +67,14 @@ describe('three-factor verification', () => {
   }
 
   it('verifies with the code of the registered phone', async () => {
-    const { user, token } = unverifiedUser({ phone: PHONE })
+    const { user, token } = await unverifiedUser({ phone: PHONE })
     const code = await codeFor(PHONE)
     expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: VALID_ID }, { token })).err).toBe(0)
-    expect(server.db.prepare('SELECT verify_type FROM users WHERE id = ?').pluck().get(user.id)).toBe(3)
+    expect(await userColumns(user.id, ['verify_type'])).toEqual({ verify_type: 3 })
   })
 
   it('refuses another phone, a wrong code, and does not use the code on a malformed number', async () => {
-    const { token } = unverifiedUser({ phone: PHONE })
+    const { token } = await unverifiedUser({ phone: PHONE })
     const code = await codeFor(PHONE)
     expect((await envelope(server.app, '/api/realName/apply', { phone: '13900001111', code, name: '王强', id_number: VALID_ID }, { token })).message)
       .toBe('手机号与注册手机号不一致')

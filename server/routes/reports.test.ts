@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertPost, storePicture } from '../test-fixtures.ts'
+import { countRows, insertPost, storePicture } from '../test-fixtures.ts'
 import { type PostRow, PostState } from '../domain/posts.ts'
 import { processReport } from '../domain/reports.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
@@ -10,10 +10,10 @@ let reporterId: number
 let token: string
 beforeEach(async () => {
   server = await buildTestServer()
-  const owner = createUser(server.db)
-  post = insertPost(server.db, owner.id, server.clock.now, { title: '高薪兼职刷单' })
-  reporterId = createUser(server.db).id
-  token = tokenFor(server, reporterId)
+  const owner = await createUser(server.db)
+  post = await insertPost(server.db, owner.id, server.clock.now, { title: '高薪兼职刷单' })
+  reporterId = (await createUser(server.db)).id
+  token = await tokenFor(server, reporterId)
 })
 afterEach(async () => { await server.app.close() })
 
@@ -23,24 +23,24 @@ function report(fields: Record<string, string | number> = {}, as = token) {
 
 describe('reporting a post', () => {
   it('stores a report once, which reportShow then answers with 200', async () => {
-    const shot = storePicture(server.db, reporterId, server.clock.now)
+    const shot = await storePicture(server.db, reporterId, server.clock.now)
     expect((await envelope(server.app, '/api/report/show', { post_id: post.id }, { token })).err).toBe(0)
     expect(await report({ imgs: JSON.stringify([shot]) })).toMatchObject({ err: 0 })
     expect(await envelope(server.app, '/api/report/show', { post_id: post.id }, { token })).toMatchObject({ err: 200 })
     expect(await report({ type: '其他' })).toMatchObject({ err: 409, message: '您已举报过该帖子' })
     // Another user and a visitor have reported nothing.
-    const other = tokenFor(server, createUser(server.db).id)
+    const other = await tokenFor(server, (await createUser(server.db)).id)
     expect((await envelope(server.app, '/api/report/show', { post_id: post.id }, { token: other })).err).toBe(0)
     expect((await envelope(server.app, '/api/report/show', { post_id: post.id })).err).toBe(0)
   })
 
   it('takes content as typed up to 500 characters and each of the four types', async () => {
-    const posts = [post, ...[1, 2, 3].map(() => insertPost(server.db, post.user_id, server.clock.now))]
+    const posts = [post, ...await Promise.all([1, 2, 3].map(() => insertPost(server.db, post.user_id, server.clock.now)))]
     const types = ['虚假信息', '灰、黑产', '色情、赌博', '其他']
     for (const [i, type] of types.entries()) {
       expect((await report({ post_id: posts[i]!.id, type, content: i === 0 ? '字'.repeat(500) : `  ${type}  ` })).err).toBe(0)
     }
-    const stored = server.db.prepare('SELECT type, content FROM reports ORDER BY id').all() as { type: string, content: string }[]
+    const stored = await server.db.selectFrom('reports').select(['type', 'content']).orderBy('id').execute()
     expect(stored.map(r => r.type)).toEqual(types)
     expect(stored[1]!.content).toBe('  灰、黑产  ')
   })
@@ -53,36 +53,36 @@ describe('reporting a post', () => {
     ['a foreign picture address', { imgs: JSON.stringify(['https://evil.example/cdn/0123456789abcdef0123456789abcdef.png']) }, '图片地址无效，请重新上传'],
   ])('refuses %s', async (_, fields, message) => {
     expect(await report(fields)).toMatchObject({ err: 400, message })
-    expect(server.db.prepare('SELECT COUNT(*) FROM reports').pluck().get()).toBe(0)
+    expect(await countRows(server.db, 'reports')).toBe(0)
   })
 
   it('refuses ten pictures and takes nine', async () => {
-    const shots = Array.from({ length: 10 }, () => storePicture(server.db, reporterId, server.clock.now))
+    const shots = await Promise.all(Array.from({ length: 10 }, () => storePicture(server.db, reporterId, server.clock.now)))
     expect(await report({ imgs: JSON.stringify(shots) })).toMatchObject({ err: 400, message: '最多上传9张图片' })
     expect((await report({ imgs: JSON.stringify(shots.slice(1)) })).err).toBe(0)
-    expect(server.db.prepare('SELECT COUNT(*) FROM report_pictures').pluck().get()).toBe(9)
+    expect(await countRows(server.db, 'report_pictures')).toBe(9)
   })
 
   it.each([
-    ['a post not shown', () => insertPost(server.db, post.user_id, server.clock.now, { state: PostState.Waiting }).id, 404],
-    ['a missing post', () => 999_999, 404],
-    ['one\'s own post', () => insertPost(server.db, reporterId, server.clock.now).id, 403],
+    ['a post not shown', async () => (await insertPost(server.db, post.user_id, server.clock.now, { state: PostState.Waiting })).id, 404],
+    ['a missing post', async () => 999_999, 404],
+    ['one\'s own post', async () => (await insertPost(server.db, reporterId, server.clock.now)).id, 403],
   ])('refuses to report %s', async (_, postId, err) => {
-    expect((await report({ post_id: postId() })).err).toBe(err)
+    expect((await report({ post_id: await postId() })).err).toBe(err)
   })
 })
 
 describe('the record of reports', () => {
   it('lists only the user\'s own reports, newest first, with the staff\'s result once processed', async () => {
-    const second = insertPost(server.db, post.user_id, server.clock.now, { title: '代实名认证' })
-    const shot = storePicture(server.db, reporterId, server.clock.now)
+    const second = await insertPost(server.db, post.user_id, server.clock.now, { title: '代实名认证' })
+    const shot = await storePicture(server.db, reporterId, server.clock.now)
     await report({ imgs: JSON.stringify([shot]) })
     server.clock.advance(1000)
     await report({ post_id: second.id, type: '灰、黑产' })
-    const otherToken = tokenFor(server, createUser(server.db).id)
+    const otherToken = await tokenFor(server, (await createUser(server.db)).id)
     await report({}, otherToken)
 
-    const id = server.db.prepare('SELECT id FROM reports WHERE user_id = ? AND post_id = ?').pluck().get(reporterId, post.id) as number
+    const { id } = await server.db.selectFrom('reports').select('id').where('user_id', '=', reporterId).where('post_id', '=', post.id).executeTakeFirstOrThrow()
     processReport(server.db, id, '已核实，帖子已下架', server.clock.now + 59_000)
 
     const list = await envelope(server.app, '/api/report/index', { page: 1, num: 10 }, { token })

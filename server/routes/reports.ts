@@ -1,49 +1,32 @@
 import type { FastifyInstance } from 'fastify'
 import { postIdOf } from '../domain/post-fields.ts'
 import { checkPictures } from '../domain/post-rules.ts'
-import { REPORT_CONTENT_MAX, type StoreOutcome, hasReported, isReportType, listReports, storeReport } from '../domain/reports.ts'
-import { currentUser, requireUser } from '../lib/auth.ts'
-import { ApiError, ERR, ok } from '../lib/envelope.ts'
+import { REPORT_CONTENT_MAX, isReportType, listReports, refuseIfReported, storeReport } from '../domain/reports.ts'
+import { currentUser } from '../lib/auth.ts'
+import { ERR, ok, refuse } from '../lib/envelope.ts'
+import { serve, servePagedList, serveUser } from '../lib/operation-route.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
-import { fieldsOf, pagingOf, textField } from '../lib/validate.ts'
-
-/** `reportShow` answers this code when the user has already reported the post. */
-const ALREADY_REPORTED = 200
-
-const REFUSALS: Record<Exclude<StoreOutcome, 'stored'>, ApiError> = {
-  'not-found': new ApiError(ERR.NOT_FOUND, '帖子不存在'),
-  'own-post': new ApiError(ERR.FORBIDDEN, '不能举报自己的帖子'),
-  'already-reported': new ApiError(ERR.CONFLICT, '您已举报过该帖子'),
-}
+import { textField } from '../lib/validate.ts'
 
 /** Reports of posts: sending one, asking whether one was sent, and the user's record of them. */
 export default async function reports(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-
-  app.post('/report/store', async (request) => {
-    const user = requireUser(request)
-    const fields = fieldsOf(request)
+  serveUser(app, 'reportStore', async ({ user, fields, db, now }) => {
     const postId = postIdOf(fields, 'post_id')
     const type = textField(fields, 'type', { label: '举报类型', max: 20 })
-    if (!isReportType(type)) throw new ApiError(ERR.INVALID, '举报类型不正确')
+    if (!isReportType(type)) return refuse(ERR.INVALID, '举报类型不正确')
     const content = textField(fields, 'content', { label: '举报内容', max: REPORT_CONTENT_MAX })
-    const pictures = checkPictures(fields.imgs, url => storedPictureAddress(db, url))
-    if (!pictures.ok) throw new ApiError(ERR.INVALID, pictures.message)
-    const outcome = storeReport(db, { userId: user.id, postId, type, content, pictures: pictures.value }, settings.now())
-    if (outcome !== 'stored') throw REFUSALS[outcome]
+    const pictures = await checkPictures(fields.imgs, url => storedPictureAddress(db, url))
+    await storeReport(db, { userId: user.id, postId, type, content, pictures }, now)
     return ok(null, '举报已提交')
   })
 
   // Visitors may ask: they have reported nothing.
-  app.post('/report/show', async (request) => {
-    const postId = postIdOf(fieldsOf(request), 'post_id')
-    const user = currentUser(request)
-    if (user !== null && hasReported(db, user.id, postId)) throw new ApiError(ALREADY_REPORTED, '您已举报过该帖子')
+  serve(app, 'reportShow', async ({ request, fields, db }) => {
+    const postId = postIdOf(fields, 'post_id')
+    const user = await currentUser(request)
+    if (user !== null) await refuseIfReported(db, user.id, postId)
     return ok(null)
   })
 
-  app.post('/report/index', async (request) => {
-    const user = requireUser(request)
-    return ok(listReports(db, user.id, pagingOf(fieldsOf(request), 10)))
-  })
+  servePagedList(app, 'reportIndex', 10, async ({ user, db, paging }) => ok(await listReports(db, user.id, paging)))
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { insertPost } from '../test-fixtures.ts'
+import { countRows, insertPost } from '../test-fixtures.ts'
 import { contactsOf, findPost } from '../domain/posts.ts'
 import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
 
@@ -19,26 +19,26 @@ describe('control characters in text fields', () => {
     ['a search keyword with NUL', '/api/searchPost', { key: '合伙\u0000' }, '搜索关键词不能包含控制字符'],
     ['a real name with a bell', '/api/realName/TwoFactorAuth', { name: '李\u0007娜', id_number: '11010519491231002X' }, '真实姓名不能包含控制字符'],
   ])('refuses %s with a message naming the field', async (_, path, fields, message) => {
-    const user = createUser(server.db, { verified: path.includes('realName') ? 0 : 1, login_type: 2 })
-    const res = await envelope(server.app, path, fields, { token: tokenFor(server, user.id) })
+    const user = await createUser(server.db, { verified: path.includes('realName') ? 0 : 1, login_type: 2 })
+    const res = await envelope(server.app, path, fields, { token: await tokenFor(server, user.id) })
     expect(res).toMatchObject({ err: 400, message })
-    expect(server.db.prepare('SELECT COUNT(*) FROM posts').pluck().get()).toBe(0)
+    expect(await countRows(server.db, 'posts')).toBe(0)
   })
 
   it('keeps line breaks and tabs in a description', async () => {
-    const user = createUser(server.db)
+    const user = await createUser(server.db)
     const content = '第一行\n\t第二行\r\n第三行'
-    const res = await envelope(server.app, '/api/publish', { ...draft, content }, { token: tokenFor(server, user.id) })
+    const res = await envelope(server.app, '/api/publish', { ...draft, content }, { token: await tokenFor(server, user.id) })
     expect(res.err).toBe(0)
-    expect(findPost(server.db, res.data.id)?.content).toBe(content)
+    expect((await findPost(server.db, res.data.id))?.content).toBe(content)
   })
 
   it('refuses a control character in an edited contact and keeps the old one', async () => {
-    const user = createUser(server.db)
-    const post = insertPost(server.db, user.id, server.clock.now)
-    const before = contactsOf(server.db, post.id)
-    const res = await envelope(server.app, '/api/editContact', { id: post.id, qq: '123\u0000' }, { token: tokenFor(server, user.id) })
+    const user = await createUser(server.db)
+    const post = await insertPost(server.db, user.id, server.clock.now)
+    const before = await contactsOf(server.db, post.id)
+    const res = await envelope(server.app, '/api/editContact', { id: post.id, qq: '123\u0000' }, { token: await tokenFor(server, user.id) })
     expect(res).toMatchObject({ err: 400, message: '联系方式不能包含控制字符' })
-    expect(contactsOf(server.db, post.id)).toEqual(before)
+    expect(await contactsOf(server.db, post.id)).toEqual(before)
   })
 })

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
 import { openDatabase } from '../db/database.ts'
-import { buildTestServer, type TestServer } from '../test-helpers.ts'
+import { buildTestServer, testFileStore, type TestServer } from '../test-helpers.ts'
 
 /** The directives of a Content-Security-Policy header, by name. */
 function policyOf(header: unknown): Map<string, string[]> {
@@ -19,11 +19,10 @@ describe('the article page on the app\'s origin', () => {
 
   it('cleans the body with the app\'s allow-list and lets nothing run', async () => {
     server = await buildTestServer()
-    server.db.prepare(`INSERT INTO articles (id, title, content, kind, created_at) VALUES (50, '公告', ?, 'notice', 0)`).run(
-      '<p>正文<img src="/cdn/a.png" onerror="alert(localStorage.token)"></p>'
+    const content = '<p>正文<img src="/cdn/a.png" onerror="alert(localStorage.token)"></p>'
       + '<meta http-equiv="refresh" content="0;url=https://evil.example/"><script>alert(1)</script>'
-      + '<iframe src="https://evil.example/"></iframe><a href="javascript:alert(1)">链接</a><FIGURE>图</FIGURE>',
-    )
+      + '<iframe src="https://evil.example/"></iframe><a href="javascript:alert(1)">链接</a><FIGURE>图</FIGURE>'
+    await server.db.insertInto('articles').values({ id: 50, title: '公告', content, kind: 'notice', created_at: 0 }).execute()
     const res = await server.app.inject({ method: 'GET', url: '/a/50' })
     expect(res.statusCode).toBe(200)
     const body = res.body.slice(res.body.indexOf('<body>'))
@@ -56,7 +55,7 @@ describe('security headers of the app', () => {
     dir = mkdtempSync(join(tmpdir(), 'ltq-csp-'))
     const early = 'window.early=1'
     writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script>${early}</script><script type="module" src="/app.js"></script></head>`)
-    const app = await buildServer({ db: openDatabase(':memory:'), clientDir: dir })
+    const app = await buildServer({ db: await openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
     const hash = `'sha256-${createHash('sha256').update(early).digest('base64')}'`
     for (const url of ['/', '/pages/my/my', '/api/indexTopList']) {
       const res = await app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url })
@@ -73,7 +72,7 @@ describe('security headers of the app', () => {
   })
 
   it('names an outside picture store where pictures and uploads may go', async () => {
-    const app = await buildServer({ db: openDatabase(':memory:'), settings: { pictureOrigin: 'https://img.example.com' } })
+    const app = await buildServer({ db: await openDatabase(':memory:'), files: testFileStore(), settings: { pictureOrigin: 'https://img.example.com' } })
     const policy = policyOf((await app.inject({ method: 'POST', url: '/api/indexTopList' })).headers['content-security-policy'])
     expect(policy.get('img-src')).toContain('https://img.example.com')
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://img.example.com'])

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
+import { findArticle } from '../domain/articles.ts'
+import { setInstallQuery } from '../domain/install-queries.ts'
 import { safeArticleHtml } from '../lib/article-html.ts'
 import { escapeHtml, htmlPage, PAGE_STYLE } from '../lib/html.ts'
 import { inviteCodeFromQuery } from '../lib/invite-code.ts'
 import { sha256Source, webPagePolicy } from '../lib/security-headers.ts'
 import { formatDateTime } from '../lib/time.ts'
-import { setInstallQuery } from '../sandbox/attribution.ts'
 
 /**
  * Pages of the service's web address: the articles under "/a/<id>" (the one-tap sheet links the
@@ -21,9 +22,8 @@ export default async function webPages(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { id: string } }>('/a/:id', async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.id) ? Number(request.params.id) : 0
-    const article = db.prepare('SELECT title, content, created_at FROM articles WHERE id = ?').get(id) as
-      { title: string, content: string, created_at: number } | undefined
-    if (article === undefined) return sendPage(reply.code(404), '邻帖圈', '<p>文章不存在</p>')
+    const article = await findArticle(db, id)
+    if (article === null) return sendPage(reply.code(404), '邻帖圈', '<p>文章不存在</p>')
     // Written by staff, yet cleaned as the app's article view cleans it: this page shares the
     // app's origin, so a script here could read the app's stored login.
     const body = `<h1>${escapeHtml(article.title)}</h1><p>发布时间：${formatDateTime(article.created_at)}</p>${await safeArticleHtml(article.content)}`
@@ -34,7 +34,7 @@ export default async function webPages(app: FastifyInstance): Promise<void> {
     const code = inviteCodeFromQuery(`invite_code=${request.query.invite_code ?? ''}`)
     if (code !== null && !settings.production) {
       // Sandbox attribution: an installation made after opening this link carries its query.
-      setInstallQuery(db, settings.attributionAppKey, '', `invite_code=${code}`, settings.now())
+      await setInstallQuery(db, settings.attributionAppKey, '', `invite_code=${code}`, settings.now())
     }
     const body = `<h1>邀请您加入邻帖圈</h1><p>发现项目、推广项目，商务合作信息一站掌握。</p>
 ${code === null ? '' : `<p>邀请码：<strong>${escapeHtml(code)}</strong></p>`}<a class="button" href="/">立即打开</a>`

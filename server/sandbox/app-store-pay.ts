@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify'
 import { PAY_FUNCTION_NAME, SANDBOX } from '../../common/endpoints.ts'
-import { cancelOrder, createOrder, findOwnOrderByTradeNo, payOrder } from '../domain/orders.ts'
-import { productOf } from '../domain/price-list.ts'
+import { productOf, yuanText } from '../../common/money.ts'
+import type { UserRow } from '../db/tables.ts'
+import { cancelOrder, createOrder, findOwnOrderByTradeNo, type OrderRefusalData, payOrder } from '../domain/money/orders.ts'
+import { ERR, Refusal } from '../domain/refusal.ts'
 import { currentUser } from '../lib/auth.ts'
-import { yuan } from '../lib/money.ts'
-import type { UserRow } from '../lib/users.ts'
 
 /** A function's answer: `errCode` 0 with its data, or a code and a message for the user. */
 type FunctionAnswer = { errCode: 0, [key: string]: unknown } | { errCode: string, errMsg: string }
@@ -15,6 +15,12 @@ const OUTCOMES = ['paid', 'failed', 'cancelled'] as const
 
 function refusal(errCode: string, errMsg: string): FunctionAnswer {
   return { errCode, errMsg }
+}
+
+/** The function's code of an order refusal: why the order said no ("cancelled", "duplicate", ...). */
+function refusedBy(error: Refusal): FunctionAnswer {
+  const reason = (error.data as Partial<OrderRefusalData> | null)?.reason
+  return refusal(reason ?? (error.err === ERR.NOT_FOUND ? 'not-found' : 'invalid'), error.message)
 }
 
 function record(value: unknown): Record<string, unknown> {
@@ -29,39 +35,44 @@ function record(value: unknown): Record<string, unknown> {
 export default async function appStorePay(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
 
-  function createPayment(user: UserRow, data: Record<string, unknown>): FunctionAnswer {
+  async function createPayment(user: UserRow, data: Record<string, unknown>): Promise<FunctionAnswer> {
     const { provider, type, productid, out_trade_no: tradeNo } = data
     if (provider !== 'appleiap' || type !== 'appleiap') return refusal('invalid', '支付方式不正确')
     if (typeof tradeNo !== 'string' || !TRADE_NO.test(tradeNo)) return refusal('invalid', '订单号不正确')
     const product = typeof productid === 'string' ? productOf(productid) : undefined
     if (!product) return refusal('invalid', '商品不存在')
-    if (findOwnOrderByTradeNo(db, user.id, tradeNo)) return refusal('duplicate', '订单号已存在，请重新下单')
-    const order = createOrder(db, { userId: user.id, product, payType: 'appleiap', outTradeNo: tradeNo, now: settings.now() })
-    return { errCode: 0, out_trade_no: tradeNo, order_no: order.order_no, describe: order.describe, amount: yuan(order.amount_cents) }
+    const order = await createOrder(db, { userId: user.id, product, payType: 'appleiap', outTradeNo: tradeNo, now: settings.now() })
+    return { errCode: 0, out_trade_no: tradeNo, order_no: order.order_no, describe: order.describe, amount: yuanText(order.amount_cents) }
   }
 
-  function queryPayment(user: UserRow, data: Record<string, unknown>): FunctionAnswer {
+  async function queryPayment(user: UserRow, data: Record<string, unknown>): Promise<FunctionAnswer> {
     const { out_trade_no: tradeNo, outcome } = data
-    const order = typeof tradeNo === 'string' ? findOwnOrderByTradeNo(db, user.id, tradeNo) : undefined
+    const order = typeof tradeNo === 'string' ? await findOwnOrderByTradeNo(db, user.id, tradeNo) : undefined
     if (!order) return refusal('not-found', '订单不存在')
     if (!OUTCOMES.includes(outcome as typeof OUTCOMES[number])) return refusal('invalid', '支付结果不正确')
     const now = settings.now()
-    const result = outcome === 'paid' ? payOrder(db, user.id, order.order_no, now) : cancelOrder(db, user.id, order.order_no, now)
-    return result.ok ? { errCode: 0, state: result.order.state } : refusal(result.reason, result.message)
+    const settled = outcome === 'paid' ? await payOrder(db, user.id, order.order_no, now) : await cancelOrder(db, user.id, order.order_no, now)
+    return { errCode: 0, state: settled.state }
   }
 
-  const ACTIONS: Record<string, (user: UserRow, data: Record<string, unknown>) => FunctionAnswer> = {
+  const ACTIONS: Record<string, (user: UserRow, data: Record<string, unknown>) => Promise<FunctionAnswer>> = {
     'pay/createPayment': createPayment,
     'pay/queryPayment': queryPayment,
   }
 
   app.post<{ Params: { name: string } }>(`${SANDBOX.payFunction}:name`, async (request, reply) => {
     if (request.params.name !== PAY_FUNCTION_NAME) return reply.code(404).send({ error: 'no such function' })
-    const user = currentUser(request)
+    const user = await currentUser(request)
     if (user === null) return refusal('unauthorized', '请先登录')
     const body = record(request.body)
     const action = typeof body.action === 'string' && Object.hasOwn(ACTIONS, body.action) ? ACTIONS[body.action] : undefined
     if (!action) return refusal('invalid', '不支持的操作')
-    return action(user, record(body.data))
+    try {
+      return await action(user, record(body.data))
+    }
+    catch (error) {
+      if (error instanceof Refusal) return refusedBy(error)
+      throw error
+    }
   })
 }

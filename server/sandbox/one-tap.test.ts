@@ -43,7 +43,7 @@ describe('one-tap login and the cloud login function', () => {
   })
 
   it('refuses a login from no device or a blocked one without spending the token', async () => {
-    server.db.prepare('INSERT INTO devices (device_id, blocked, first_seen_at, last_seen_at) VALUES (?, 1, 0, 0)').run('dev-9')
+    await server.db.insertInto('devices').values({ device_id: 'dev-9', blocked: 1, first_seen_at: 0, last_seen_at: 0 }).execute()
     const tap = await oneTapToken('dev-9')
     expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(400)
     expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, device_id: 'dev-9' })).statusCode).toBe(400)

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { SANDBOX } from '../../common/endpoints.ts'
+import { checkLoginDevice, loginByPhone } from '../domain/logins.ts'
+import { spendOneTapToken, storeOneTapToken } from '../domain/one-tap-tokens.ts'
 import { randomToken, sha256 } from '../lib/hash.ts'
-import { checkLoginDevice, loginByPhone } from '../lib/login.ts'
 import { maskPhone } from '../lib/users.ts'
 import { fieldsOf } from '../lib/validate.ts'
+import { formText } from './form-text.ts'
 
 const ONE_TAP_TOKEN_TTL_MS = 10 * 60 * 1000
 
@@ -16,11 +18,6 @@ export function sandboxNumber(deviceId: string): string {
 
 function openidOf(phone: string): string {
   return sha256(`openid:${phone}`).slice(0, 28)
-}
-
-function text(fields: Record<string, unknown>, name: string): string {
-  const value = fields[name]
-  return typeof value === 'string' ? value : ''
 }
 
 function refuse(reply: FastifyReply, status: number, error: string): FastifyReply {
@@ -41,13 +38,12 @@ export default async function oneTap(app: FastifyInstance): Promise<void> {
   })
 
   app.post(`${SANDBOX.oneTap}/token`, async (request, reply) => {
-    const deviceId = text(fieldsOf(request), 'device_id')
+    const deviceId = formText(fieldsOf(request), 'device_id')
     if (deviceId === '') return refuse(reply, 400, 'device_id is required')
     const phone = sandboxNumber(deviceId)
     const accessToken = randomToken(24)
     const openid = openidOf(phone)
-    db.prepare('INSERT INTO onetap_tokens (token_hash, openid, phone, expires_at) VALUES (?, ?, ?, ?)')
-      .run(sha256(accessToken), openid, phone, settings.now() + ONE_TAP_TOKEN_TTL_MS)
+    await storeOneTapToken(db, accessToken, openid, phone, settings.now() + ONE_TAP_TOKEN_TTL_MS)
     return { access_token: accessToken, openid }
   })
 
@@ -55,20 +51,17 @@ export default async function oneTap(app: FastifyInstance): Promise<void> {
     if (request.params.name !== settings.cloudLoginFunction) return refuse(reply, 404, 'no such cloud function')
     const fields = fieldsOf(request)
     const now = settings.now()
-    const deviceId = text(fields, 'device_id').slice(0, 200)
+    const deviceId = formText(fields, 'device_id').slice(0, 200)
     // A refused device leaves the token unspent.
-    checkLoginDevice(db, deviceId)
-    // Single use: the UPDATE both checks and spends the token.
-    const spent = db.prepare(`UPDATE onetap_tokens SET used_at = ?
-      WHERE token_hash = ? AND openid = ? AND used_at IS NULL AND expires_at > ? RETURNING phone`)
-      .get(now, sha256(text(fields, 'access_token')), text(fields, 'openid'), now) as { phone: string } | undefined
-    if (spent === undefined) return refuse(reply, 401, 'the one-tap token is unknown, used or expired')
-    const record = loginByPhone(db, settings, {
-      phone: spent.phone,
+    await checkLoginDevice(db, deviceId)
+    const phone = await spendOneTapToken(db, formText(fields, 'access_token'), formText(fields, 'openid'), now)
+    if (phone === null) return refuse(reply, 401, 'the one-tap token is unknown, used or expired')
+    const record = await loginByPhone(db, {
+      phone,
       deviceId,
-      uniqid: text(fields, 'uniqid').slice(0, 1000),
+      uniqid: formText(fields, 'uniqid').slice(0, 1000),
       loginType: 2,
-    })
+    }, now, settings.loginTokenTtlMs)
     return { data: { data: record } }
   })
 }

@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
+import { buildServer } from '../app.ts'
+import { openDatabase } from '../db/database.ts'
+import { pictureFile } from '../domain/pictures.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
-import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+import { buildTestServer, createUser, envelope, testFileStore, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer({ uploadMaxBytes: 1024, uploadsPerHour: 2 }) })
@@ -27,8 +30,13 @@ function multipart(parts: { name: string, value: string | Buffer, filename?: str
 }
 
 async function uploadToken(): Promise<string> {
-  const user = createUser(server.db)
-  return (await envelope(server.app, '/api/getQiniuToken', {}, { token: tokenFor(server, user.id) })).data.uptoken
+  const user = await createUser(server.db)
+  return (await envelope(server.app, '/api/getQiniuToken', {}, { token: await tokenFor(server, user.id) })).data.uptoken
+}
+
+async function pictureCount(): Promise<number> {
+  const row = await server.db.selectFrom('pictures').select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
+  return Number(row.n)
 }
 
 async function upload(file: Buffer, token: string, filename = 'photo.png') {
@@ -51,7 +59,8 @@ describe('picture store', () => {
       // Public pictures, which a native shell's pages of another origin show too.
       expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
       expect(served.rawPayload.equals(bytes)).toBe(true)
-      expect(storedPictureAddress(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(`${SANDBOX.cdn}${key}`)
+      expect(await storedPictureAddress(server.db, `http://127.0.0.1:8787${SANDBOX.cdn}${key}`)).toBe(`${SANDBOX.cdn}${key}`)
+      expect(await server.app.files.get(pictureFile(key))).toEqual({ bytes, contentType: mime })
     },
   )
 
@@ -59,14 +68,14 @@ describe('picture store', () => {
     const res = await upload(Buffer.from('<svg onload="alert(1)"></svg>'), await uploadToken(), 'x.png')
     expect(res.statusCode).toBe(415)
     expect(res.json()).toHaveProperty('error')
-    expect(server.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0)
+    expect(await pictureCount()).toBe(0)
   })
 
   it('refuses a file over the size limit', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(2048)])
     const res = await upload(big, await uploadToken())
     expect(res.statusCode).toBe(413)
-    expect(server.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0)
+    expect(await pictureCount()).toBe(0)
   })
 
   it('refuses an unknown or expired upload token', async () => {
@@ -94,7 +103,7 @@ describe('picture store', () => {
     const res = await server.app.inject({ method: 'POST', url: SANDBOX.upload, ...multipart(parts(await uploadToken())) })
     expect(res.statusCode).toBe(400)
     expect(res.json()).toEqual({ error })
-    expect(server.db.prepare('SELECT COUNT(*) FROM pictures').pluck().get()).toBe(0)
+    expect(await pictureCount()).toBe(0)
   })
 
   it('holds each user to the hourly upload quota', async () => {
@@ -110,8 +119,28 @@ describe('picture store', () => {
     expect((await upload(GIF, await uploadToken())).statusCode).toBe(200)
   })
 
+  it('holds uploads sent side by side to the quota together, each kept one with its bytes', async () => {
+    const token = await uploadToken()
+    const answers = await Promise.all([PNG, JPEG, GIF, WEBP].map(async file => upload(file, token)))
+    expect(answers.map(a => a.statusCode).sort()).toEqual([200, 200, 429, 429])
+    expect(await pictureCount()).toBe(2)
+    const keys = answers.filter(a => a.statusCode === 200).map(a => (a.json() as { key: string }).key)
+    for (const key of keys) expect(await server.app.files.get(pictureFile(key))).not.toBeNull()
+  })
+
   it('answers 404 for an unknown key or a path outside the key form', async () => {
     expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}${'0'.repeat(32)}.png` })).statusCode).toBe(404)
     expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.cdn}..%2Fapp.ts` })).statusCode).toBe(404)
+  })
+
+  it('sends the client to the store\'s own address when it has one', async () => {
+    const files = testFileStore()
+    const app = await buildServer({ db: await openDatabase(':memory:'), files: { ...files, publicAddress: name => `https://img.example.com/${name}` } })
+    const key = `${'c'.repeat(32)}.png`
+    const res = await app.inject({ method: 'GET', url: `${SANDBOX.cdn}${key}` })
+    expect(res.statusCode).toBe(302)
+    expect(res.headers.location).toBe(`https://img.example.com/pictures/${key}`)
+    expect((await app.inject({ method: 'GET', url: `${SANDBOX.cdn}..%2Fapp.ts` })).statusCode).toBe(404)
+    await app.close()
   })
 })

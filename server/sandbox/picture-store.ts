@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { SANDBOX } from '../../common/endpoints.ts'
-import { sha256 } from '../lib/hash.ts'
+import { pictureFile, saveUpload, uploadsSince, uploadTokenOwner } from '../domain/pictures.ts'
 import { PICTURE_KEY_PATTERN } from '../lib/pictures.ts'
 import { HOUR_MS } from '../lib/time.ts'
 import { detectImageType } from './image-type.ts'
@@ -40,20 +40,11 @@ function formLimitRefusal(error: unknown, maxBytes: number): { status: number, e
 /**
  * The sandbox object storage: form upload of pictures (`token`, `kwy`, then `file`, last as the
  * storage's form asks) answering `{ key }`, and the content-delivery address that serves them.
- * Keys are random, never the client's file name.
+ * Keys are random, never the client's file name. The bytes live in the file store; a picture is
+ * served from the store's own public address when it has one, else from here.
  */
 export default async function pictureStore(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app
-
-  function tokenOwner(token: string | undefined, now: number): number | undefined {
-    if (token === undefined) return undefined
-    return db.prepare('SELECT user_id FROM upload_tokens WHERE token_hash = ? AND expires_at > ?')
-      .pluck().get(sha256(token), now) as number | undefined
-  }
-
-  function uploadsThisHour(owner: number, now: number): number {
-    return db.prepare('SELECT COUNT(*) FROM pictures WHERE owner_id = ? AND created_at > ?').pluck().get(owner, now - HOUR_MS) as number
-  }
+  const { db, files, settings } = app
 
   const quotaMessage = `at most ${settings.uploadsPerHour} pictures an hour`
 
@@ -62,7 +53,7 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
     const now = settings.now()
     const fields = new Map<string, string>()
     let fieldCount = 0
-    let owner: number | undefined
+    let owner: number | null = null
     let file: Buffer | null = null
     try {
       for await (const part of request.parts()) {
@@ -75,9 +66,9 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
         if (part.fieldname !== 'file' || file !== null) return refuseUnread(reply, 400, 'one file part named "file" is expected')
         // Token and quota are settled before a byte of the file is read.
         if (!fields.has('token')) return refuseUnread(reply, 400, 'the token field must come before the file')
-        owner = tokenOwner(fields.get('token'), now)
-        if (owner === undefined) return refuseUnread(reply, 401, 'the upload token is missing or expired')
-        if (uploadsThisHour(owner, now) >= settings.uploadsPerHour) return refuseUnread(reply, 429, quotaMessage)
+        owner = await uploadTokenOwner(db, fields.get('token') ?? '', now)
+        if (owner === null) return refuseUnread(reply, 401, 'the upload token is missing or expired')
+        if (await uploadsSince(db, owner, now - HOUR_MS) >= settings.uploadsPerHour) return refuseUnread(reply, 429, quotaMessage)
         file = await part.toBuffer()
       }
     }
@@ -86,31 +77,30 @@ export default async function pictureStore(app: FastifyInstance): Promise<void> 
       if (refusal !== null) return refuse(reply, refusal.status, refusal.error)
       throw error
     }
-    if (owner === undefined || file === null || file.length === 0) return refuse(reply, 400, 'the file is missing or empty')
+    if (owner === null || file === null || file.length === 0) return refuse(reply, 400, 'the file is missing or empty')
     const type = detectImageType(file)
     if (type === null) return refuse(reply, 415, 'only PNG, JPEG, GIF or WebP images are accepted')
     const key = `${randomBytes(16).toString('hex')}.${type.extension}`
-    // The quota again in the statement itself: uploads side by side cannot pass it together.
-    const stored = db.prepare(`INSERT INTO pictures (key, owner_id, mime, size, data, created_at)
-      SELECT @key, @owner, @mime, @size, @data, @now
-      WHERE (SELECT COUNT(*) FROM pictures WHERE owner_id = @owner AND created_at > @since) < @quota`)
-      .run({ key, owner, mime: type.mime, size: file.length, data: file, now, since: now - HOUR_MS, quota: settings.uploadsPerHour })
-    if (stored.changes === 0) return refuse(reply, 429, quotaMessage)
+    // The quota again as the picture is kept: uploads side by side cannot pass it together.
+    const saved = await saveUpload(db, files, { key, ownerId: owner, mime: type.mime, bytes: file, now },
+      { max: settings.uploadsPerHour, since: now - HOUR_MS })
+    if (!saved) return refuse(reply, 429, quotaMessage)
     return { key }
   })
 
   app.get<{ Params: { key: string } }>(`${SANDBOX.cdn}:key`, async (request, reply) => {
     const { key } = request.params
-    const picture = PICTURE_KEY_PATTERN.test(key)
-      ? db.prepare('SELECT mime, data FROM pictures WHERE key = ?').get(key) as { mime: string, data: Buffer } | undefined
-      : undefined
-    if (picture === undefined) return refuse(reply, 404, 'no such picture')
+    if (!PICTURE_KEY_PATTERN.test(key)) return refuse(reply, 404, 'no such picture')
+    const publicAddress = files.publicAddress(pictureFile(key))
+    if (publicAddress !== null) return reply.redirect(publicAddress)
+    const picture = await files.get(pictureFile(key))
+    if (picture === null) return refuse(reply, 404, 'no such picture')
     return reply
-      .type(picture.mime)
+      .type(picture.contentType)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')
       // Public pictures, as a bucket's are: pages of other origins (a native shell) may show them.
       .header('cross-origin-resource-policy', 'cross-origin')
-      .send(picture.data)
+      .send(picture.bytes)
   })
 }

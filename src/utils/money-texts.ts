@@ -13,9 +13,6 @@ export function signedYuan(income: unknown): string {
   return `${numeric(income) > 0 ? '+' : ''}${text}元`
 }
 
-/** The amounts a user may withdraw, in yuan. */
-export const AMOUNT_OPTIONS = [30, 50, 100, 300, 500, 1000] as const
-
 interface StateLabel {
   code: number
   word: string

@@ -1,7 +1,8 @@
 /**
- * The packages the two card pages sell, fixed in the client. The tile texts are the screen's own;
- * what an order costs and adds is the server's, which gets only the product code.
+ * The packages the two card pages sell: the shared price list with the tiles' own texts. The
+ * server charges its price list for the product code, the only thing it gets.
  */
+import { CARD_NAME, type CardKind, productsOf, yuanOf } from '@common/money'
 
 export interface CardPackage {
   /** 1 to 6, the position on screen. */
@@ -10,40 +11,25 @@ export interface CardPackage {
   /** Whole yuan. */
   price: number
   productid: string
-  title: '刷新卡' | '置顶卡'
+  title: typeof CARD_NAME[CardKind]
   tile: { price: string, count: string, unitPrice: string }
 }
 
-type Row = [price: number, count: number, unitPrice: string]
-
-function packages(title: CardPackage['title'], code: string, rows: readonly Row[]): CardPackage[] {
-  return rows.map(([price, count, unitPrice], index) => ({
+/** A page's tiles: the kind's products in the price list's order, with the unit price text each tile shows. */
+function packages(kind: CardKind, unitPrices: readonly string[]): CardPackage[] {
+  return productsOf(kind).map((product, index) => ({
     id: index + 1,
-    description: `${title}${count}张`,
-    price,
-    productid: `${code}${count}`,
-    title,
-    tile: { price: `${price}元`, count: `${count}张`, unitPrice },
+    description: product.describe,
+    price: yuanOf(product.priceCents),
+    productid: product.code,
+    title: CARD_NAME[kind],
+    tile: { price: `${yuanOf(product.priceCents)}元`, count: `${product.cards}张`, unitPrice: unitPrices[index] ?? '' },
   }))
 }
 
-export const REFRESH_CARD_PACKAGES = packages('刷新卡', 'rs', [
-  [90, 30, '约3元/张'],
-  [280, 100, '约2.8元/张'],
-  [780, 300, '约2.6元/张'],
-  [1980, 900, '约2.2元/张'],
-  [3600, 1800, '约2元/张'],
-  [8800, 5000, '约1.8元/张'],
-])
+export const REFRESH_CARD_PACKAGES = packages('refresh', ['约3元/张', '约2.8元/张', '约2.6元/张', '约2.2元/张', '约2元/张', '约1.8元/张'])
 
-export const TOP_CARD_PACKAGES = packages('置顶卡', 'top', [
-  [450, 3, '约150元/张'],
-  [889, 7, '约127元/张'],
-  [1688, 15, '约113元/张'],
-  [2880, 30, '约96元/张'],
-  [5280, 60, '约88元/张'],
-  [7200, 90, '约80元/张'],
-])
+export const TOP_CARD_PACKAGES = packages('top', ['约150元/张', '约127元/张', '约113元/张', '约96元/张', '约88元/张', '约80元/张'])
 
 /** The first purchase notes of both pages; each page adds its own after them. */
 export const COMMON_NOTES = ['2. 购买后，不支持以任何理由退款；', '3. 本道具不承诺，不保证任何推广效果；'] as const

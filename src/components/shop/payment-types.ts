@@ -1,7 +1,8 @@
 /** The payment types of an order: what is sent as `type`, the platform's provider, the caption. */
+import { ORDER_PAY_TYPES, type OrderPayType } from '@common/money'
 import type { PaymentProvider } from '@/platform/types'
 
-export type PaymentType = 'alipay' | 'wechat'
+export type PaymentType = OrderPayType
 
 export interface PaymentOption {
   type: PaymentType
@@ -10,7 +11,10 @@ export interface PaymentOption {
   icon: string
 }
 
-export const PAYMENT_OPTIONS: readonly PaymentOption[] = [
-  { type: 'alipay', provider: 'alipay', caption: '支付宝支付', icon: '/static/icon/alipay.svg' },
-  { type: 'wechat', provider: 'wxpay', caption: '微信支付', icon: '/static/icon/wxpay.svg' },
-]
+const LOOKS: Record<PaymentType, Omit<PaymentOption, 'type'>> = {
+  alipay: { provider: 'alipay', caption: '支付宝支付', icon: '/static/icon/alipay.svg' },
+  wechat: { provider: 'wxpay', caption: '微信支付', icon: '/static/icon/wxpay.svg' },
+}
+
+/** In the order the sheet lists them. */
+export const PAYMENT_OPTIONS: readonly PaymentOption[] = ORDER_PAY_TYPES.map(type => ({ type, ...LOOKS[type] }))

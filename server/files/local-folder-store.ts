@@ -1,0 +1,125 @@
+/**
+ * The file store over a local folder (`<DATA_DIR>/files/` for the service). A file is a plain file
+ * under its name, so its type is the one its extension names: the folder keeps nothing beside the
+ * bytes. Every write goes to a temporary file first and is renamed into place, so a reader (or a
+ * crash) never meets half a file.
+ */
+import { randomBytes } from 'node:crypto'
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises'
+import { dirname, join } from 'node:path'
+import type { FileStore, StoredFile } from './file-store.ts'
+
+/** The folder of the service's files in its data folder. */
+export function filesFolder(dataDir: string): string {
+  return join(dataDir, 'files')
+}
+
+const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  pdf: 'application/pdf',
+}
+
+/**
+ * One or more segments of letters, digits, "-", "_" and ".", joined by "/", none starting with a
+ * dot: no name reaches above the folder (no "..", no absolute path, no backslash) or meets the
+ * store's temporary files, whose names start with one.
+ */
+const SEGMENT = '[A-Za-z0-9_-][A-Za-z0-9._-]*'
+const FILE_NAME = new RegExp(`^${SEGMENT}(/${SEGMENT})*$`)
+const MAX_NAME_LENGTH = 255
+
+function typeOfName(name: string): string | undefined {
+  const extension = /\.([a-z0-9]+)$/.exec(name)?.[1]
+  return extension === undefined ? undefined : TYPES_BY_EXTENSION[extension]
+}
+
+interface Place {
+  path: string
+  contentType: string
+}
+
+/** Where a name lives in the folder and the type it holds; a name outside the form is a fault of the caller. */
+function placeOf(folder: string, name: string): Place {
+  const contentType = typeOfName(name)
+  if (name.length > MAX_NAME_LENGTH || !FILE_NAME.test(name) || contentType === undefined) {
+    throw new Error(`not a file name of the store: ${JSON.stringify(name)}`)
+  }
+  return { path: join(folder, ...name.split('/')), contentType }
+}
+
+function isMissing(error: unknown): boolean {
+  return (error as NodeJS.ErrnoException).code === 'ENOENT'
+}
+
+/** Writes the bytes to disk before the rename makes them the file, so a crash leaves old or new. */
+async function writeDurably(path: string, bytes: Buffer): Promise<void> {
+  const temporary = join(dirname(path), `.${randomBytes(8).toString('hex')}.tmp`)
+  const handle = await open(temporary, 'wx')
+  try {
+    await handle.writeFile(bytes)
+    await handle.sync()
+  }
+  catch (error) {
+    await handle.close()
+    await rm(temporary, { force: true })
+    throw error
+  }
+  await handle.close()
+  try {
+    await rename(temporary, path)
+  }
+  catch (error) {
+    await rm(temporary, { force: true })
+    throw error
+  }
+  await syncFolder(dirname(path))
+}
+
+/** Makes the rename itself durable; some systems cannot sync a folder, which then stays as the system keeps it. */
+async function syncFolder(folder: string): Promise<void> {
+  let handle
+  try {
+    handle = await open(folder, 'r')
+    await handle.sync()
+  }
+  catch {
+    // best effort
+  }
+  finally {
+    await handle?.close()
+  }
+}
+
+/** The store over `folder`, created on the first write. */
+export function localFolderStore(folder: string): FileStore {
+  return {
+    async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
+      const place = placeOf(folder, name)
+      if (place.contentType !== contentType) throw new Error(`${name} cannot hold ${contentType}`)
+      await mkdir(dirname(place.path), { recursive: true })
+      await writeDurably(place.path, bytes)
+    },
+
+    async get(name: string): Promise<StoredFile | null> {
+      const { path, contentType } = placeOf(folder, name)
+      try {
+        return { bytes: await readFile(path), contentType }
+      }
+      catch (error) {
+        if (isMissing(error)) return null
+        throw error
+      }
+    },
+
+    async remove(name: string): Promise<void> {
+      await rm(placeOf(folder, name).path, { force: true })
+    },
+
+    publicAddress(): string | null {
+      return null
+    },
+  }
+}
