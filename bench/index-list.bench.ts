@@ -9,14 +9,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import { buildServer } from '../server/app.ts'
-import { type Db, openDatabase } from '../server/db/database.ts'
+import { openDatabase } from '../server/db/database.ts'
 import { filesFolder, localFolderStore } from '../server/files/local-folder-store.ts'
 import { ok } from '../server/lib/envelope.ts'
 import { fieldsOf, pagingOf } from '../server/lib/validate.ts'
 import { feedPage } from '../server/domain/feed.ts'
-import { PostState } from '../server/domain/posts.ts'
 import { loadFirstScreenRenderer } from '../server/lib/first-screen-page.ts'
 import { buildClient, removeBuild, serverBuildOf } from './feed-setup.ts'
+import { seedFeed } from './feed-seed.ts'
 import { loadRate } from './http-load.ts'
 
 const POSTS = 100_000
@@ -28,23 +28,6 @@ const REQUESTS_PER_RUN = 3_000
 const ROUNDS = 5
 const LATENCY_SAMPLES = 200
 const PAGE_SIZE = 20
-
-function seed(db: Db, now: number): void {
-  db.transaction(() => {
-    const user = db.prepare(`INSERT INTO users (phone, real_name, verified, verify_type, invite_code, created_at)
-      VALUES (?, ?, 1, 2, ?, ?)`)
-    for (let i = 0; i < PUBLISHERS; i++) user.run(`138${String(i).padStart(8, '0')}`, `用户${i}`, `B${i}`, now)
-    const post = db.prepare(`INSERT INTO posts (user_id, title, content, state, is_history_online, open_num, refresh_time, created_at, updated_at)
-      VALUES (?, ?, ?, ?, 1, ?, ?, ?, ?)`)
-    for (let i = 0; i < POSTS; i++) {
-      // Nine in ten shown; refresh times spread over a year, not in id order.
-      const state = i % 10 === 0 ? PostState.Offline : PostState.Shown
-      const refreshed = now - ((i * 7_919) % 31_536_000) * 1000
-      post.run(1 + (i % PUBLISHERS), `寻找合作伙伴第${i}号项目`, `本地生活服务项目，诚邀合作，编号${i}。`.repeat(3), state, i % 500, refreshed, refreshed, refreshed)
-    }
-  })()
-  db.exec('ANALYZE')
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
@@ -66,28 +49,28 @@ async function medianTime(url: string, body: string, samples: number): Promise<n
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'ltq-bench-'))
-  const db = openDatabase(join(dir, 'bench.sqlite'))
+  const file = join(dir, 'bench.sqlite')
+  await (await openDatabase(file)).destroy()
   const now = Date.now()
   const seedStarted = performance.now()
-  seed(db, now)
+  const plan = seedFeed(file, { posts: POSTS, publishers: PUBLISHERS, now })
   console.log(`seeded ${POSTS} posts in ${Math.round(performance.now() - seedStarted)} ms`)
-  const plan = db.prepare(`EXPLAIN QUERY PLAN SELECT id FROM posts WHERE state = 2
-    ORDER BY refresh_time DESC, id DESC LIMIT 20 OFFSET 19980`).all() as { detail: string }[]
-  console.log(`feed plan: ${plan.map(p => p.detail).join(' | ')}`)
+  console.log(`feed plan: ${plan}`)
+  const db = await openDatabase(file)
 
   // The query itself, below the page cache that the service puts in front of it.
-  const queryTime = (offset: number): number => {
+  const queryTime = async (offset: number): Promise<number> => {
     const times: number[] = []
     for (let i = 0; i < LATENCY_SAMPLES; i++) {
       const started = performance.now()
-      feedPage(db, PAGE_SIZE, offset, now)
+      await feedPage(db, PAGE_SIZE, offset, now)
       times.push(performance.now() - started)
     }
     return median(times)
   }
-  queryTime(0)
-  const query1 = queryTime(0)
-  const query1000 = queryTime(999 * PAGE_SIZE)
+  await queryTime(0)
+  const query1 = await queryTime(0)
+  const query1000 = await queryTime(999 * PAGE_SIZE)
   console.log(`feed query without the page cache: page 1 ${(query1 * 1000).toFixed(0)} µs, page 1000 ${(query1000 * 1000).toFixed(0)} µs, ratio ${(query1000 / query1).toFixed(2)}`)
 
   // The client and its server build, so that the home route's page comes with its first screen drawn.
@@ -98,7 +81,7 @@ async function main(): Promise<void> {
   // indexList without its page cache, to show what the query alone sustains over HTTP.
   app.post('/api/bench/uncachedIndexList', async (request) => {
     const { num, offset } = pagingOf(fieldsOf(request), PAGE_SIZE)
-    return ok(feedPage(db, num, offset, now))
+    return ok(await feedPage(db, num, offset, now))
   })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
@@ -145,7 +128,7 @@ async function main(): Promise<void> {
   }
   finally {
     await app.close()
-    db.close()
+    await db.destroy()
     rmSync(dir, { recursive: true, force: true })
     removeBuild(clientDir)
   }

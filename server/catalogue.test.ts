@@ -8,17 +8,18 @@ import * as v from 'valibot'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { type FieldsOf, OPERATIONS, type Operation, type OperationName } from '../common/contract/index.ts'
 import { addFavorite } from './domain/favorites.ts'
-import { applyInvoice } from './domain/invoices.ts'
+import { applyInvoice } from './domain/money/invoices.ts'
 import { MessageKind, sendMessage } from './domain/messages.ts'
 import { insertPost, paidOrder, storePicture } from './test-fixtures.ts'
 import type { PostRow } from './domain/posts.ts'
 import { PostState } from './domain/posts.ts'
 import { storeReport } from './domain/reports.ts'
 import { recordView } from './domain/views.ts'
-import { changeCards } from './lib/cards.ts'
-import { requestWithdrawal } from './domain/withdrawals.ts'
-import { creditInviteReward } from './lib/rewards.ts'
-import { issueSmsCode } from './lib/sms.ts'
+import { changeCards } from './domain/money/cards.ts'
+import { creditBalance } from './domain/money/cash.ts'
+import { requestWithdrawal } from './domain/money/withdrawals.ts'
+import { creditInviteReward } from './domain/money/rewards.ts'
+import { issueSmsCode } from './domain/sms-codes.ts'
 import type { UserRow } from './lib/users.ts'
 import { type TestServer, buildTestServer, call, createUser, signFor, tokenFor } from './test-helpers.ts'
 import { NOT_OFFERED_OPERATIONS, type NotOfferedOperation } from './unserved-operations.ts'
@@ -48,32 +49,32 @@ interface World {
   openOrderId: number
 }
 
-function buildWorld(server: TestServer): World {
+async function buildWorld(server: TestServer): Promise<World> {
   const { db, clock } = server
   const now = clock.now
-  const me = createUser(db, { refresh_card_num: 5, home_top_num: 5 })
-  const newcomer = createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 1 })
-  const oneTapNewcomer = createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 2 })
-  const other = createUser(db)
-  const pinnedPost = insertPost(db, other.id, now, { title: '寻找城市合伙人', homeTopUntil: now + 86_400_000 })
-  const otherPost = insertPost(db, other.id, now, { title: '招募区域代理' })
-  const ownPost = insertPost(db, me.id, now)
-  const offlinePost = insertPost(db, me.id, now, { state: PostState.Offline })
-  recordView(db, me.id, pinnedPost, now)
-  recordView(db, other.id, ownPost, now)
-  addFavorite(db, me.id, pinnedPost.id, now)
-  changeCards(db, { userId: me.id, kind: 'refresh', delta: 1, describe: '每日签到', now })
-  changeCards(db, { userId: me.id, kind: 'top', delta: 1, describe: '活动赠送', now })
-  sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
-  const articleId = Number(db.prepare(`INSERT INTO articles (title, content, kind, created_at) VALUES (?, ?, 'notice', ?)`)
-    .run('平台公告', '<p>公告正文</p>', now).lastInsertRowid)
+  const me = await createUser(db, { refresh_card_num: 5, home_top_num: 5 })
+  const newcomer = await createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 1 })
+  const oneTapNewcomer = await createUser(db, { verified: 0, verify_type: null, real_name: '', login_type: 2 })
+  const other = await createUser(db)
+  const pinnedPost = await insertPost(db, other.id, now, { title: '寻找城市合伙人', homeTopUntil: now + 86_400_000 })
+  const otherPost = await insertPost(db, other.id, now, { title: '招募区域代理' })
+  const ownPost = await insertPost(db, me.id, now)
+  const offlinePost = await insertPost(db, me.id, now, { state: PostState.Offline })
+  await recordView(db, me.id, pinnedPost, now)
+  await recordView(db, other.id, ownPost, now)
+  await addFavorite(db, me.id, pinnedPost.id, now)
+  await changeCards(db, { userId: me.id, kind: 'refresh', delta: 1, describe: '每日签到', now })
+  await changeCards(db, { userId: me.id, kind: 'top', delta: 1, describe: '活动赠送', now })
+  await sendMessage(db, me.id, MessageKind.Approved, '您的帖子已通过审核', ownPost.id, now)
+  const { id: articleId } = await db.insertInto('articles')
+    .values({ title: '平台公告', content: '<p>公告正文</p>', kind: 'notice', created_at: now }).returning('id').executeTakeFirstOrThrow()
   // An invited friend whose registration earned a reward, a balance to withdraw and a request made.
-  creditInviteReward(db, createUser(db, { inviter_id: me.id, created_at: now }).id, 'register', now)
-  db.prepare('UPDATE users SET balance_cents = balance_cents + 10000 WHERE id = ?').run(me.id)
-  requestWithdrawal(db, me.id, { alipay: 'me@example.cn', payname: '张三', moneyCents: 3000 }, now)
-  const invoicedOrderId = paidOrder(db, me.id, 'rs30', now).id
-  const openOrderId = paidOrder(db, me.id, 'top3', now, 'wechat').id
-  applyInvoice(db, { userId: me.id, orderIds: [invoicedOrderId], subject: '张三', taxNumber: '', now })
+  await creditInviteReward(db, (await createUser(db, { inviter_id: me.id, created_at: now })).id, 'register', now)
+  await creditBalance(db, me.id, 10_000, '活动奖励', now)
+  await requestWithdrawal(db, me.id, { alipay: 'me@example.cn', payname: '张三', moneyCents: 3000 }, now)
+  const invoicedOrderId = (await paidOrder(db, me.id, 'rs30', now)).id
+  const openOrderId = (await paidOrder(db, me.id, 'top3', now, 'wechat')).id
+  await applyInvoice(db, { userId: me.id, orderIds: [invoicedOrderId], subject: '张三', taxNumber: '', now })
   return { server, me, newcomer, oneTapNewcomer, pinnedPost, otherPost, ownPost, offlinePost, articleId, invoicedOrderId, openOrderId }
 }
 
@@ -90,17 +91,17 @@ const code = (w: World, phone: string) =>
 const page = { page: 1, num: 10 }
 
 /** One successful call of each served operation; a new route without one is a type error here. */
-const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
+const HAPPY: { [N in Served]: (w: World) => HappyCall<N> | Promise<HappyCall<N>> } = {
   getUniqid: () => ({ fields: {} }),
   getQiniuToken: () => ({ fields: {} }),
   nNoticeUnRead: () => ({ fields: {} }),
   sendSms: () => ({ fields: { phone: '13700001111' }, as: 'visitor' }),
-  login: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone), device_id: 'test-device' }, as: 'visitor', sign: signFor() }),
+  login: async w => ({ fields: { phone: w.me.phone, code: await code(w, w.me.phone), device_id: 'test-device' }, as: 'visitor', sign: signFor() }),
   getState_: () => ({ fields: { device_id: 'dev-1' }, as: 'visitor' }),
   allowPosting: () => ({ fields: {} }),
   TwoFactorAuth: () => ({ fields: { name: '张三', id_number: ID_NUMBER }, as: 'oneTapNewcomer' }),
-  ThreeFactorAuth: w => ({
-    fields: { phone: w.newcomer.phone, code: code(w, w.newcomer.phone), name: '张三', id_number: ID_NUMBER },
+  ThreeFactorAuth: async w => ({
+    fields: { phone: w.newcomer.phone, code: await code(w, w.newcomer.phone), name: '张三', id_number: ID_NUMBER },
     as: 'newcomer',
   }),
   userinfo: () => ({ fields: {} }),
@@ -131,14 +132,14 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> } = {
   getArticleInfo: w => ({ fields: { id: w.articleId }, as: 'visitor' }),
   myViewList: () => ({ fields: page }),
   readMyPost: () => ({ fields: page }),
-  changeAvatar: w => ({ fields: { avatar: storePicture(w.server.db, w.me.id, w.server.clock.now) } }),
+  changeAvatar: async w => ({ fields: { avatar: await storePicture(w.server.db, w.me.id, w.server.clock.now) } }),
   changeShowNick: () => ({ fields: { show_nick: 2 } }),
-  cancelAccount: w => ({ fields: { phone: w.me.phone, code: code(w, w.me.phone) } }),
-  reportStore: w => ({
-    fields: { post_id: w.otherPost.id, type: '虚假信息', content: '要求先交押金', imgs: JSON.stringify([storePicture(w.server.db, w.me.id, w.server.clock.now)]) },
+  cancelAccount: async w => ({ fields: { phone: w.me.phone, code: await code(w, w.me.phone) } }),
+  reportStore: async w => ({
+    fields: { post_id: w.otherPost.id, type: '虚假信息', content: '要求先交押金', imgs: JSON.stringify([await storePicture(w.server.db, w.me.id, w.server.clock.now)]) },
   }),
-  reportIndex: (w) => {
-    storeReport(w.server.db, { userId: w.me.id, postId: w.pinnedPost.id, type: '其他', content: '虚假宣传', pictures: [] }, w.server.clock.now)
+  reportIndex: async (w) => {
+    await storeReport(w.server.db, { userId: w.me.id, postId: w.pinnedPost.id, type: '其他', content: '虚假宣传', pictures: [] }, w.server.clock.now)
     return { fields: page }
   },
   reportShow: w => ({ fields: { post_id: w.otherPost.id }, as: 'visitor' }),
@@ -169,16 +170,16 @@ function listIn(data: unknown): unknown[] | null {
 
 let world: World
 beforeEach(async () => {
-  world = buildWorld(await buildTestServer({ dailyPostLimit: 10 }))
+  world = await buildWorld(await buildTestServer({ dailyPostLimit: 10 }))
 })
 afterEach(async () => { await world.server.app.close() })
 
 describe('served operations answer their declared shape', () => {
   it.each(Object.keys(HAPPY) as Served[])('%s', async (name) => {
     const { path, method, answer } = row(name)
-    const happy = (HAPPY[name] as (w: World) => HappyCall<Served>)(world)
+    const happy = await (HAPPY[name] as (w: World) => Promise<HappyCall<Served>>)(world)
     const caller = { me: world.me, newcomer: world.newcomer, oneTapNewcomer: world.oneTapNewcomer, visitor: null }[happy.as ?? 'me']
-    const token = caller === null ? '' : tokenFor(world.server, caller.id)
+    const token = caller === null ? '' : await tokenFor(world.server, caller.id)
     const fields = Object.fromEntries(Object.entries(happy.fields).map(([k, value]) => [k, String(value)]))
     const res = await call(world.server.app, path, fields, { method, token, sign: happy.sign })
     expect(res.statusCode).toBe(200)
@@ -194,7 +195,7 @@ describe('served operations answer their declared shape', () => {
 describe('operations not offered', () => {
   it.each(NOT_OFFERED_OPERATIONS)('%s answers a clear refusal, not a missing operation', async (name) => {
     const { path, method } = row(name)
-    const res = await call(world.server.app, path, {}, { method, token: tokenFor(world.server, world.me.id) })
+    const res = await call(world.server.app, path, {}, { method, token: await tokenFor(world.server, world.me.id) })
     expect([res.statusCode, res.json()]).toEqual([200, { err: 501, message: '暂不支持该服务', data: null }])
   })
 })

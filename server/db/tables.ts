@@ -259,6 +259,12 @@ export interface FeedVersionTable {
   n: ColumnType<number, number, number>
 }
 
+/** Moves only when the feed's order or membership changes (which posts are shown, in which order). */
+export interface FeedOrderVersionTable {
+  id: number
+  n: ColumnType<number, number, number>
+}
+
 export type { PayType } from '../../common/money.ts'
 export type OrderState = 'created' | 'paid' | 'cancelled'
 
@@ -343,6 +349,7 @@ export interface Tables {
   view_card_spends: ViewCardSpendsTable
   messages: MessagesTable
   feed_version: FeedVersionTable
+  feed_order_version: FeedOrderVersionTable
   orders: OrdersTable
   reports: ReportsTable
   report_pictures: ReportPicturesTable

@@ -1,10 +1,10 @@
 /** The public lists of shown posts: the home feed, its pinned posts and the search. */
 import { sql } from 'kysely'
 import type { Db } from '../db/database.ts'
+import { type FeedStart, SHOWN, dropMarks, feedKeys, feedStart, orderVersion } from './feed-boundaries.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { containsPattern } from './search-pattern.ts'
 import { isPinRunning } from './pin.ts'
-import { PostState } from './posts.ts'
 import { PUBLISHER_COLUMNS, type PublisherColumns, publisherNick } from './publisher.ts'
 
 /** A post as the feed and the search answer it. */
@@ -37,12 +37,6 @@ interface FeedRow extends PublisherColumns {
   home_top_until: number | null
 }
 
-/**
- * The shown state as a literal, not a parameter: the partial feed index `posts_feed` serves only
- * queries whose condition names its own `state = 2`.
- */
-export const SHOWN = sql.lit(PostState.Shown)
-
 const TIME_TEXTS_MAX = 4096
 const timeTexts = new Map<number, string>()
 
@@ -72,19 +66,36 @@ function toItem(row: FeedRow, now: number): FeedItem {
   }
 }
 
-/**
- * One page of the home feed: shown posts, newest refresh first. The page's ids come from the
- * covering feed index alone, so a deep OFFSET walks index entries, not table rows.
- */
-export async function feedPage(db: Db, limit: number, offset: number, now: number): Promise<FeedItem[]> {
-  const rows = await db
-    .selectFrom(eb => eb.selectFrom('posts').select('id').where('state', '=', SHOWN)
-      .orderBy('refresh_time', 'desc').orderBy('id', 'desc').limit(limit).offset(offset).as('page'))
+/** The page's posts: their ids from the covering feed index alone, then their rows. */
+function pageQuery(db: Db, start: Omit<FeedStart, 'version'>, limit: number) {
+  return db.selectFrom(feedKeys(db, start, limit).as('page'))
     .innerJoin('posts as p', 'p.id', 'page.id')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .select(ITEM_COLUMNS)
     .orderBy('p.refresh_time', 'desc').orderBy('p.id', 'desc')
-    .execute()
+}
+
+/**
+ * One page of the home feed: shown posts, newest refresh first, exactly the `offset`-th to the
+ * `offset + limit`-th. A deep page starts from a remembered mark of the feed order instead of
+ * walking every entry before it. The page reads the order's version in its own statement: if it
+ * is not the one of the mark (the order changed since), the marks go and the page is read from
+ * the start of the feed. An empty deep page asks the version on its own.
+ */
+export async function feedPage(db: Db, limit: number, offset: number, now: number): Promise<FeedItem[]> {
+  const fromStart = { after: null, skip: offset }
+  const start = await feedStart(db, offset)
+  let rows: FeedRow[]
+  if (start.version === null) rows = await pageQuery(db, fromStart, limit).execute()
+  else {
+    const marked = await pageQuery(db, start, limit).select(orderVersion(db).as('order_version')).execute()
+    const version = marked[0]?.order_version ?? (await orderVersion(db).executeTakeFirstOrThrow()).n
+    rows = marked
+    if (Number(version) !== start.version) {
+      dropMarks(db)
+      rows = await pageQuery(db, fromStart, limit).execute()
+    }
+  }
   return rows.map(row => toItem(row, now))
 }
 

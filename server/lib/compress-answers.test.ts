@@ -31,7 +31,7 @@ describe('answers of the service', () => {
   let server: TestServer
   beforeEach(async () => {
     server = await buildTestServer()
-    seedDatabase(server.db, server.clock.now)
+    await seedDatabase(server.db, server.clock.now)
   })
   afterEach(async () => { await server.app.close() })
 
@@ -144,7 +144,7 @@ describe('files of the built client', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>邻帖圈</title>${'<!-- -->'.repeat(300)}`)
     writeFileSync(join(dir, 'app.js'), script)
     writeFileSync(join(dir, 'app.js.br'), precompressed)
-    app = await buildServer({ db: openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
+    app = await buildServer({ db: await openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
   })
   afterEach(async () => {
     await app.close()
