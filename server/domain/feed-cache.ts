@@ -22,10 +22,19 @@ interface FeedCache {
 const PAGES_MAX = 256
 const caches = new WeakMap<Db, FeedCache>()
 
+// Asked on every feed request, so its query is built and compiled once per database (and dialect).
+const versionQuery = (db: Db) => db.selectFrom('feed_version').select('n')
+const compiledVersions = new WeakMap<Db, ReturnType<ReturnType<typeof versionQuery>['compile']>>()
+
 /** The counter the triggers move with every change the feed can show. */
 export async function feedVersion(db: Db): Promise<number> {
-  const row = await db.selectFrom('feed_version').select('n').executeTakeFirstOrThrow()
-  return Number(row.n)
+  let compiled = compiledVersions.get(db)
+  if (compiled === undefined) {
+    compiled = versionQuery(db).compile()
+    compiledVersions.set(db, compiled)
+  }
+  const { rows } = await db.executeQuery(compiled)
+  return Number(rows[0]?.n)
 }
 
 async function expiryOf(db: Db, ids: readonly number[], now: number): Promise<number> {
