@@ -61,15 +61,16 @@ function serverBuildRoot(clientDir: string): string {
 }
 
 /** Adds `count` shown posts of the first seeded user, newest first after the seeded ones. */
-function addShownPosts(db: Db, count: number, now: number): void {
-  const post = db.prepare(`INSERT INTO posts (user_id, title, content, state, is_history_online, open_num, communicate_num, refresh_time, created_at, updated_at)
-    VALUES (1, ?, ?, ?, 1, ?, ?, ?, ?, ?)`)
-  db.transaction(() => {
-    for (let i = 0; i < count; i++) {
-      const refreshed = now - 30 * 86_400_000 - i * 60_000
-      post.run(`寻找合作伙伴第${i}号项目`, `本地生活服务项目，诚邀合作，编号${i}。提供培训和货源支持。`, PostState.Shown, i % 900, i % 40, refreshed, refreshed, refreshed)
+async function addShownPosts(db: Db, count: number, now: number): Promise<void> {
+  const posts = Array.from({ length: count }, (_, i) => {
+    const refreshed = now - 30 * 86_400_000 - i * 60_000
+    return {
+      user_id: 1, title: `寻找合作伙伴第${i}号项目`, content: `本地生活服务项目，诚邀合作，编号${i}。提供培训和货源支持。`,
+      state: PostState.Shown, is_history_online: 1 as const, open_num: i % 900, communicate_num: i % 40,
+      refresh_time: refreshed, created_at: refreshed, updated_at: refreshed,
     }
-  })()
+  })
+  for (let i = 0; i < posts.length; i += 500) await db.insertInto('posts').values(posts.slice(i, i + 500)).execute()
 }
 
 export interface FeedService {
@@ -90,10 +91,10 @@ export interface FeedServiceOptions {
 /** The local service on a fresh seeded database, serving the built client on a loopback port. */
 export async function startFeedService(options: FeedServiceOptions): Promise<FeedService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ltq-bench-data-'))
-  const db = openDatabase(join(dataDir, 'bench.db'))
+  const db = await openDatabase(join(dataDir, 'bench.db'))
   const now = Date.now()
-  seedDatabase(db, now)
-  if (options.extraPosts) addShownPosts(db, options.extraPosts, now)
+  await seedDatabase(db, now)
+  if (options.extraPosts) await addShownPosts(db, options.extraPosts, now)
   const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(options.clientDir))
   const app = await buildServer({ db, files: localFolderStore(filesFolder(dataDir)), settings: { log: false }, clientDir: options.clientDir, firstScreenRenderer })
   options.routes?.(app)
@@ -107,7 +108,7 @@ export async function startFeedService(options: FeedServiceOptions): Promise<Fee
     },
     async close() {
       await app.close()
-      db.close()
+      await db.destroy()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
