@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { PAY_FUNCTION_NAME, SANDBOX } from '../../common/endpoints.ts'
 import { PRICE_LIST } from '../../common/money.ts'
+import { REFRESH_CARD_PACKAGES, TOP_CARD_PACKAGES } from '../../src/components/shop/card-packages.ts'
 import type { Tables } from '../db/tables.ts'
 import { changeCards } from '../domain/money/cards.ts'
 import { checkLedgers } from '../domain/money/ledger-check.ts'
@@ -60,8 +61,16 @@ describe('getOrder and the cashier', () => {
     expect(await balances(user.id)).toEqual(after)
   })
 
-  it('sells exactly the twelve packages of the two card pages', () => {
-    expect(PRICE_LIST.map(p => p.code)).toEqual(['rs30', 'rs100', 'rs300', 'rs900', 'rs1800', 'rs5000', 'top3', 'top7', 'top15', 'top30', 'top60', 'top90'])
+  it('charges each package of the two card pages the price its tile shows, for what it names, and the pages show every product', async () => {
+    const shown = [...REFRESH_CARD_PACKAGES, ...TOP_CARD_PACKAGES]
+    expect(shown.map(p => p.productid).sort()).toEqual(PRICE_LIST.map(p => p.code).sort())
+    const { token } = await buyer()
+    const charged = []
+    for (const tile of shown) {
+      const view = (await cashier(SANDBOX.cashierOrder, token, await order(token, tile.productid))).json<{ amount: string, describe: string }>()
+      charged.push({ price: `${Number(view.amount)}元`, description: view.describe })
+    }
+    expect(charged).toEqual(shown.map(tile => ({ price: tile.tile.price, description: tile.description })))
   })
 
   it.each([

@@ -30,6 +30,24 @@ describe('$upload', () => {
     expect(fake.toasts.map(t => t.title)).toEqual([UPLOAD_DONE_TEXT])
   })
 
+  it.each([
+    ['stored', answer({ key: 'abc' }), true],
+    ['refused by the storage', answer({ error: 'file too large' }, 413), false],
+    ['lost at the platform', { ok: false, reason: 'network' } as HttpOutcome, false],
+  ])('hands its progress to a caller that shows it, with no indicator or toast of its own (%s)', async (_, outcome, uploaded) => {
+    const { fake, context } = fakeApp({ http: TOKEN_OK, upload: (__, onProgress) => {
+      onProgress?.(45)
+      return outcome
+    } })
+    const progress = vi.fn()
+    const success = vi.fn()
+    expect(await context.services.$upload({ file: '/tmp/a.png', success, progress })).toBe(uploaded)
+    expect(progress.mock.calls).toEqual([[45]])
+    expect(success).toHaveBeenCalledTimes(uploaded ? 1 : 0)
+    expect(fake.loadings).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
   it('uploads nothing when the token is refused', async () => {
     const refused = byPath({ '/api/getQiniuToken': answer({ err: 3, message: '请稍后再试' }) })
     const { fake, success, run } = uploadApp(() => answer({ key: 'abc' }), refused)

@@ -16,9 +16,14 @@ export interface UploadOptions {
   file: string
   /** Gets the public address; runs at most once, and only when the upload succeeded. */
   success: (url: string) => void
+  /**
+   * Gets the upload's whole percentages. A caller that takes them shows the progress and the
+   * outcome on its own picture, so the upload puts up no indicator and no toast of its own.
+   */
+  progress?: (percent: number) => void
 }
-/** Resolves when the upload has ended, whatever its outcome; callers need not wait. */
-export type Upload = (options: UploadOptions) => Promise<void>
+/** Resolves when the upload has ended, true when `success` ran; callers need not wait. */
+export type Upload = (options: UploadOptions) => Promise<boolean>
 
 /** The storage names the stored object in `key`. */
 function storedKey(body: unknown): string | undefined {
@@ -35,25 +40,26 @@ export function createUpload(platform: Pick<Platform, 'http' | 'feedback'>, api:
     else feedback.showLoading(`${percent}%`, { mask: true })
   }
 
-  return async ({ file, success }) => {
+  return async ({ file, success, progress }) => {
     const tokenData = await api.getQiniuToken()
-    if (!tokenData) return
+    if (!tokenData) return false
     const outcome = await http.upload({
       url: settings.uploadUrl,
       filePath: file,
       name: 'file',
       formData: { token: tokenData.uptoken, kwy: 'png' },
       timeoutMs: settings.requestTimeoutMs,
-    }, showProgress).catch(() => ({ ok: false as const }))
+    }, progress ?? showProgress).catch(() => ({ ok: false as const }))
     // A last progress event may never come; the masked indicator must not outlive the upload.
-    feedback.hideLoading()
-    if (!outcome.ok) return
+    if (!progress) feedback.hideLoading()
+    if (!outcome.ok) return false
     const key = outcome.status === 200 ? storedKey(outcome.body) : undefined
     if (key === undefined) {
-      feedback.toast(UPLOAD_FAILED_TEXT)
-      return
+      if (!progress) feedback.toast(UPLOAD_FAILED_TEXT)
+      return false
     }
     success(settings.cdnBase + key)
-    feedback.toast(UPLOAD_DONE_TEXT)
+    if (!progress) feedback.toast(UPLOAD_DONE_TEXT)
+    return true
   }
 }

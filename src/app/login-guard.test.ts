@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settings } from '@/app/settings'
 import type { OneTapOutcome, PlatformName, StoredValue } from '@/platform/types'
 import { route } from '@/pages/routes'
 import { envelope, mountApp } from '../../test/harness'
-import { ONE_TAP_SHEET_SETTINGS } from './login-guard'
 
 const LOGIN_RECORD = { auth: { Authorization: 'T-TAP' }, user: { id: 7, vip_attr: 0, reg_phone: '19900001111' } }
 const CONFIRMED: OneTapOutcome = { ok: true, message: 'login:ok', accessToken: 'at-1', openid: 'oid-1' }
@@ -56,7 +56,7 @@ describe('$cklogin', () => {
     const { app, guard } = await device({ platform, oneClick })
     expect(await guard()).toBe(false)
     if (road === 'the one-tap sheet') {
-      expect(app.fake.oneTapLogins).toEqual([ONE_TAP_SHEET_SETTINGS])
+      expect(app.fake.oneTapLogins).toHaveLength(1)
       expect(app.stack()).toEqual(['pages/home/home'])
     }
     else {
@@ -65,8 +65,10 @@ describe('$cklogin', () => {
     }
   })
 
-  it('raises the sheet with the logo, the SMS road and the two terms items at the service\'s address', () => {
-    expect(ONE_TAP_SHEET_SETTINGS).toMatchObject({
+  it('raises the sheet with the logo, the SMS road and the two terms items at the service\'s address', async () => {
+    const { app, guard } = await device({ platform: 'android', oneClick: '1' })
+    await guard()
+    expect(app.fake.oneTapLogins).toEqual([{
       fullScreen: false,
       icon: { path: 'static/logo/150.png', width: '60px', height: '60px' },
       otherLoginButton: { visible: true, title: '短信验证码登录', textColor: '#656565', borderRadius: '0px' },
@@ -79,11 +81,11 @@ describe('$cklogin', () => {
         textColor: '#BBBBBB',
         termsColor: '#5496E3',
         privacyItems: [
-          { title: '用户协议', url: expect.stringMatching(/\/a\/1$/) },
-          { title: '隐私政策', url: expect.stringMatching(/\/a\/2$/) },
+          { title: '用户协议', url: `${settings.webAddress}/a/1` },
+          { title: '隐私政策', url: `${settings.webAddress}/a/2` },
         ],
       },
-    })
+    }])
   })
 })
 

@@ -23,7 +23,7 @@ export const MOBILE_DATA_OFF_TEXT = '数据流量未开启'
 export const ONE_TAP_FAILED_TEXT = '失败'
 
 /** How the carrier sheet is raised: a sheet over the page, our logo, the SMS road, the terms. */
-export const ONE_TAP_SHEET_SETTINGS: OneTapSheetSettings = {
+const ONE_TAP_SHEET_SETTINGS: OneTapSheetSettings = {
   fullScreen: false,
   icon: { path: 'static/logo/150.png', width: '60px', height: '60px' },
   otherLoginButton: { visible: true, title: '短信验证码登录', textColor: '#656565', borderRadius: '0px' },

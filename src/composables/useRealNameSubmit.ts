@@ -3,6 +3,7 @@ import type { ApiEnvelope } from '@/api/types'
 import { usePlatform } from '@/platform'
 import { isIdCardNumber } from '@/utils/patterns'
 import { useDelayedStep } from './useDelayedStep'
+import { useSingleFlight } from './useSingleFlight'
 
 const VERIFIED_TEXT = '认证成功'
 /** A refusal that carries no text of its own. */
@@ -39,32 +40,29 @@ function realNameFormProblem(form: RealNameForm): string | null {
  */
 export function useRealNameSubmit() {
   const { feedback, navigation } = usePlatform()
-  let busy = false
+  const submitting = useSingleFlight({ shutAfterSuccess: true })
   const { after } = useDelayedStep()
 
   /** `sendForm` sends the operation; it runs only when the form passes its tests. */
   async function submit(form: RealNameForm, sendForm: () => Promise<ApiEnvelope | undefined>): Promise<void> {
-    if (busy) return
-    const problem = realNameFormProblem(form)
-    if (problem) {
-      feedback.toast(problem)
-      return
-    }
-    busy = true
-    feedback.showLoading('提交中...')
-    const envelope = await sendForm()
-    if (!envelope) {
-      busy = false
-      return
-    }
-    feedback.hideLoading()
-    if (!sameCode(envelope.err, 0)) {
-      busy = false
-      feedback.toast(messageOf(envelope) || VERIFY_REFUSED_TEXT)
-      return
-    }
-    feedback.toast(VERIFIED_TEXT, { icon: 'success' })
-    after(RETURN_DELAY_MS, () => navigation.navigateBack(1))
+    await submitting.run(async () => {
+      const problem = realNameFormProblem(form)
+      if (problem) {
+        feedback.toast(problem)
+        return false
+      }
+      feedback.showLoading('提交中...')
+      const envelope = await sendForm()
+      if (!envelope) return false
+      feedback.hideLoading()
+      if (!sameCode(envelope.err, 0)) {
+        feedback.toast(messageOf(envelope) || VERIFY_REFUSED_TEXT)
+        return false
+      }
+      feedback.toast(VERIFIED_TEXT, { icon: 'success' })
+      after(RETURN_DELAY_MS, () => navigation.navigateBack(1))
+      return true
+    })
   }
 
   return { submit }

@@ -2,6 +2,7 @@ import { messageOf, sameCode } from '@/api/envelope'
 import { useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
 import { useCountdown } from './useCountdown'
+import { useSingleFlight } from './useSingleFlight'
 
 const SENDING_TEXT = '发送中...'
 const CODE_SENT_TEXT = '验证码已发送'
@@ -17,14 +18,13 @@ export function useSmsCode() {
   const { $api } = useServices()
   const { feedback } = usePlatform()
   const countdown = useCountdown()
-  let sending = false
+  const sending = useSingleFlight()
 
   /** Resolves true when the code went out and the wait started. */
   async function send(phone: string): Promise<boolean> {
-    if (sending || countdown.isCounting.value) return false
-    sending = true
-    feedback.showLoading(SENDING_TEXT)
-    try {
+    if (countdown.isCounting.value) return false
+    const sent = await sending.run(async () => {
+      feedback.showLoading(SENDING_TEXT)
       const envelope = await $api.sendSms({ phone })
       if (!envelope) return false
       feedback.hideLoading()
@@ -35,10 +35,8 @@ export function useSmsCode() {
       feedback.toast(CODE_SENT_TEXT, { icon: 'success' })
       countdown.start()
       return true
-    }
-    finally {
-      sending = false
-    }
+    })
+    return sent === true
   }
 
   return { ...countdown, send }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { settings } from '@/app/settings'
+import type { HttpOutcome } from '@/platform/types'
 import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
 
 const LOGGED_IN = { token: 'T1', firstCome: 1 }
@@ -102,6 +103,21 @@ describe('report form', () => {
     await app.tap('提交')
     expect(app.toasts()).toEqual(['图片上传中，请稍候'])
     expect(sent(app)).toEqual([])
+  })
+
+  it('keeps a failed screenshot on its tile to retry, and sends the report without it when it stays failed', async () => {
+    const app = await open(FORM, { '/api/report/store': envelope() })
+    const outcomes: HttpOutcome[] = [{ ok: false, reason: 'timeout' }, { ok: true, status: 500, body: {} }]
+    app.fake.script.upload = () => outcomes.shift() ?? { ok: true, status: 200, body: { key: 'never.png' } }
+    app.fake.script.pickedImages.push(['/shot.jpg'])
+    await app.tap('添加图片')
+    expect(app.screen()).toContain('上传失败')
+    await app.tap('重试上传图片1')
+    expect(app.fake.uploads).toHaveLength(2)
+    expect(app.screen()).toContain('上传失败')
+    await app.type('举报内容', '虚假招商')
+    await app.tap('提交')
+    expect(sent(app)).toEqual([expect.objectContaining({ imgs: '[]' })])
   })
 })
 

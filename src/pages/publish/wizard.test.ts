@@ -131,14 +131,30 @@ describe('step 3', () => {
     expect(full.fake.chooseImageCalls.at(-1)?.count).toBe(1)
   })
 
+  /** Uploads the test ends by hand: `progress` moves one picture's bar, `finish` answers its upload. */
+  function heldUploads(app: MountedApp) {
+    const finish: Record<string, (outcome: HttpOutcome) => void> = {}
+    const progress: Record<string, (percent: number) => void> = {}
+    app.fake.script.upload = (request, onProgress) => new Promise((resolve) => {
+      finish[request.filePath] = resolve
+      progress[request.filePath] = percent => onProgress?.(percent)
+    })
+    return {
+      progress: async (file: string, percent: number) => { progress[file]!(percent); await app.flush() },
+      finish: async (file: string, outcome: HttpOutcome) => { finish[file]!(outcome); await app.flush() },
+    }
+  }
+  const stored = (key: string): HttpOutcome => ({ ok: true, status: 200, body: { key } })
+  const tooLarge: HttpOutcome = { ok: true, status: 413, body: { error: 'too large' } }
+  const tiles = () => [...document.querySelectorAll('[data-page-id] .tile')].map(tile => tile.textContent?.replace(/\s+/g, ' ').trim())
+
   it('uploads each picked picture and keeps them in the order picked, whichever upload finishes first', async () => {
     const app = await openStep(3, { title: 'T', wechat: 'w', content: '正文' })
-    const finish: Record<string, (outcome: HttpOutcome) => void> = {}
-    app.fake.script.upload = request => new Promise((resolve) => { finish[request.filePath] = resolve })
+    const uploads = heldUploads(app)
     app.fake.script.pickedImages.push(['/a.jpg', '/b.jpg', '/c.jpg', '/d.jpg'])
     await app.tap('添加图片')
     expect(app.requestsTo('/api/getQiniuToken')).toHaveLength(4)
-    expect(document.querySelectorAll('[data-page-id] .waiting')).toHaveLength(4)
+    expect(document.querySelectorAll('[data-page-id] .tile--uploading')).toHaveLength(4)
     // Uploads still running count toward the nine, and the page waits for them.
     await app.tap('添加图片')
     expect(app.fake.chooseImageCalls.at(-1)?.count).toBe(5)
@@ -146,19 +162,76 @@ describe('step 3', () => {
     expect(app.toasts().at(-1)).toBe('图片上传中，请稍候')
     expect(app.stack()).toEqual(['pages/publish/step3'])
 
-    finish['/d.jpg']!({ ok: true, status: 200, body: { key: 'd.png' } })
-    finish['/b.jpg']!({ ok: true, status: 200, body: { key: 'b.png' } })
-    await app.flush()
+    await uploads.finish('/d.jpg', stored('d.png'))
+    await uploads.finish('/b.jpg', stored('b.png'))
     // Finished out of turn: shown in their own places, behind the first one still on its way.
     expect(pictures()).toEqual([cdn('b.png'), cdn('d.png')])
-    expect(document.querySelectorAll('[data-page-id] .waiting')).toHaveLength(4)
-    finish['/a.jpg']!({ ok: true, status: 413, body: { error: 'too large' } })
-    finish['/c.jpg']!({ ok: true, status: 200, body: { key: 'c.png' } })
-    await app.flush()
-    expect(app.toasts()).toContain('上传失败')
-    expect(pictures()).toEqual([cdn('b.png'), cdn('c.png'), cdn('d.png')])
+    expect(document.querySelectorAll('[data-page-id] .tile')).toHaveLength(4)
+    await uploads.finish('/c.jpg', stored('c.png'))
+    await uploads.finish('/a.jpg', stored('a.png'))
+    expect(pictures()).toEqual(['a', 'b', 'c', 'd'].map(key => cdn(`${key}.png`)))
+    expect(tiles()).toEqual([])
     await app.tap('下一步，提交审核')
-    expect(topDraft(app).images).toEqual([cdn('b.png'), cdn('c.png'), cdn('d.png')])
+    expect(topDraft(app).images).toEqual(['a', 'b', 'c', 'd'].map(key => cdn(`${key}.png`)))
+  })
+
+  it('shows each picture\'s own progress on its tile, with no indicator over the page', async () => {
+    const app = await openStep(3, { title: 'T', wechat: 'w', content: '正文' })
+    const uploads = heldUploads(app)
+    app.fake.script.pickedImages.push(['/a.jpg', '/b.jpg'])
+    await app.tap('添加图片')
+    await uploads.progress('/a.jpg', 45)
+    await uploads.progress('/b.jpg', 10)
+    expect(tiles()).toEqual(['45%', '10%'])
+    const bars = [...document.querySelectorAll('[data-page-id] [role="progressbar"]')]
+    expect(bars.map(bar => [bar.getAttribute('aria-label'), bar.getAttribute('aria-valuenow')])).toEqual([['图片1上传中', '45'], ['图片2上传中', '10']])
+    await uploads.progress('/a.jpg', 100)
+    await uploads.finish('/a.jpg', stored('a.png'))
+    expect(tiles()).toEqual(['10%'])
+    expect(app.fake.loadings).toEqual([])
+    expect(app.toasts()).toEqual([])
+  })
+
+  it('keeps a failed picture on its tile to be retried or removed, and goes on without it', async () => {
+    const app = await openStep(3, { title: 'T', wechat: 'w', content: '正文' })
+    const uploads = heldUploads(app)
+    app.fake.script.pickedImages.push(['/a.jpg', '/b.jpg', '/c.jpg'])
+    await app.tap('添加图片')
+    await uploads.finish('/a.jpg', tooLarge)
+    await uploads.finish('/b.jpg', { ok: false, reason: 'timeout' })
+    // A failed picture holds no later one back.
+    await uploads.finish('/c.jpg', stored('c.png'))
+    expect(pictures()).toEqual([cdn('c.png')])
+    expect(tiles()).toEqual(['上传失败重试', '上传失败重试'])
+    await app.tap('添加图片')
+    expect(app.fake.chooseImageCalls.at(-1)?.count).toBe(6)
+
+    await app.tap('重试上传图片2')
+    expect(app.fake.uploads.map(upload => upload.filePath)).toEqual(['/a.jpg', '/b.jpg', '/c.jpg', '/a.jpg'])
+    expect(tiles()).toEqual(['0%', '上传失败重试'])
+    await uploads.finish('/a.jpg', stored('a.png'))
+    expect(pictures()).toEqual([cdn('c.png'), cdn('a.png')])
+    await app.tap('删除图片3')
+    expect(tiles()).toEqual([])
+    await app.tap('添加图片')
+    expect(app.fake.chooseImageCalls.at(-1)?.count).toBe(7)
+
+    await app.tap('下一步，提交审核')
+    expect(app.stack()).toEqual(['pages/publish/step3', 'pages/publish/step4'])
+    expect(topDraft(app).images).toEqual([cdn('c.png'), cdn('a.png')])
+  })
+
+  it('waits only for pictures still uploading, not for failed ones', async () => {
+    const app = await openStep(3, { title: 'T', wechat: 'w', content: '正文' })
+    const uploads = heldUploads(app)
+    app.fake.script.pickedImages.push(['/a.jpg', '/b.jpg'])
+    await app.tap('添加图片')
+    await uploads.finish('/a.jpg', tooLarge)
+    await app.tap('下一步，提交审核')
+    expect(app.stack()).toEqual(['pages/publish/step3'])
+    await uploads.finish('/b.jpg', stored('b.png'))
+    await app.tap('下一步，提交审核')
+    expect(topDraft(app).images).toEqual([cdn('b.png')])
   })
 
   it('says how many pictures it took when more were picked than there is room for', async () => {

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, shallowRef } from 'vue'
-import { useWindowedRows } from './use-windowed-rows'
+import { useWindowedRows } from './useWindowedRows'
 
 const ESTIMATE = 100
 const OVERSCAN = 2

@@ -8,7 +8,8 @@ import type { ApiEnvelope, PostInfoData, PostRecord } from '@/api/types'
 import { useLocalStore, useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
 import { articleRoute, HOME_ROUTE } from '@/pages/routes'
-import { pickContacts } from './contact-rows'
+import { pickContacts } from '@/components/post/contact-rows'
+import { useSingleFlight } from './useSingleFlight'
 
 /**
  * The detail page asks for a login first, marks the post viewed after a first reveal and restarts
@@ -44,7 +45,7 @@ export function usePostActions(kind: PostPageKind, placeholder: PostRecord) {
   const hasViewed = ref(false)
   const showContact = ref(false)
   /** A second tap while a view card is being spent sends nothing: each request may cost a card. */
-  let viewCardPending = false
+  const viewingContacts = useSingleFlight()
 
   const viewed = computed(() => sameCode(is_view.value, 1))
 
@@ -75,10 +76,7 @@ export function usePostActions(kind: PostPageKind, placeholder: PostRecord) {
       openSheet()
       return
     }
-    if (viewCardPending) return
-    viewCardPending = true
-    const envelope = await $api.useViewCard({ id: post_id.value })
-    viewCardPending = false
+    const envelope = await viewingContacts.run(() => $api.useViewCard({ id: post_id.value }))
     if (!envelope) return
     if (sameCode(envelope.err, 0)) {
       postData.value = { ...postData.value, ...pickContacts(envelope.data) }

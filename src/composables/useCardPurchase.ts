@@ -2,8 +2,9 @@ import { computed, onScopeDispose, ref } from 'vue'
 import { messageOf, sameCode } from '@/api/envelope'
 import { useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
-import type { CardPackage } from './card-packages'
-import { PAYMENT_OPTIONS, type PaymentType } from './payment-types'
+import type { CardPackage } from '@/components/shop/card-packages'
+import { PAYMENT_OPTIONS, type PaymentType } from '@/components/shop/payment-types'
+import { useSingleFlight } from './useSingleFlight'
 
 /** How long the outcome of a payment stays on screen. */
 const PAYMENT_TOAST_MS = 2500
@@ -26,7 +27,7 @@ export function useCardPurchase(packages: readonly CardPackage[]) {
   const selectedPaymentType = ref<PaymentType>('alipay')
   const showPaymentModal = ref(false)
   const currentPrice = computed(() => packages.find(p => p.id === selectedPackage.value)?.price ?? 0)
-  let paying = false
+  const paying = useSingleFlight()
   let left = false
   onScopeDispose(() => { left = true })
 
@@ -45,9 +46,7 @@ export function useCardPurchase(packages: readonly CardPackage[]) {
     const chosen = packages.find(p => p.id === selectedPackage.value)
     if (!chosen) return
     showPaymentModal.value = false
-    if (paying) return
-    paying = true
-    try {
+    await paying.run(async () => {
       const type = selectedPaymentType.value
       const answer = await $api.getOrder({ productid: chosen.productid, type })
       if (!answer || left) return
@@ -56,10 +55,7 @@ export function useCardPurchase(packages: readonly CardPackage[]) {
         return
       }
       await payWith(type, answer.data?.orderInfo)
-    }
-    finally {
-      paying = false
-    }
+    })
   }
 
   return { selectedPackage, selectedPaymentType, showPaymentModal, currentPrice, confirmPayment }

@@ -4,6 +4,7 @@ import { useDrafts, useServices } from '@/app/services'
 import { usePlatform } from '@/platform'
 import { onLoad, onUnload } from '@/platform/page-events'
 import type { ApiEnvelope, OwnPostInfo } from '@/api/types'
+import { useSingleFlight } from './useSingleFlight'
 
 /** An editor's changes not yet sent, kept in the session store so that a reload keeps them. */
 export interface UnsavedChanges {
@@ -36,7 +37,7 @@ export function useOwnPost(apply: (record: OwnPostInfo) => void, changes: Unsave
   const { feedback, navigation } = usePlatform()
   const drafts = useDrafts()
   let id = ''
-  let sending = false
+  const sending = useSingleFlight()
   // From the load on: the empty form before it must not overwrite what a reload should find.
   let keeping = false
   const keptKey = () => `edit_${changes.editor}_${id}`
@@ -71,10 +72,7 @@ export function useOwnPost(apply: (record: OwnPostInfo) => void, changes: Unsave
   })
 
   async function save(send: () => Promise<ApiEnvelope | undefined>): Promise<void> {
-    if (sending) return
-    sending = true
-    const envelope = await send()
-    sending = false
+    const envelope = await sending.run(send)
     // No answer: the request layer has told the user.
     if (!envelope) return
     if (sameCode(envelope.err, 0)) {
