@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import { ONE_TAP_SHEET_SETTINGS } from '@/app/login-guard'
 import { readableOnWhite, readSheetSettings } from './one-tap-settings'
 
 describe('the one-tap sheet colours', () => {
@@ -16,8 +15,11 @@ describe('the one-tap sheet colours', () => {
     expect(readableOnWhite(color)).toBe(kept)
   })
 
-  it('draws the app\'s terms in the theme\'s colours, its faint ones being too light to read', () => {
-    const view = readSheetSettings(ONE_TAP_SHEET_SETTINGS)
+  it('draws terms in the theme\'s colours when the faint ones the app asks for are too light to read', () => {
+    const view = readSheetSettings({
+      otherLoginButton: { visible: true, title: '短信验证码登录', textColor: '#656565' },
+      privacyTerms: { prefix: '我已阅读并同意', textColor: '#BBBBBB', termsColor: '#5496E3', privacyItems: [] },
+    })
     expect([view.terms.textColor, view.terms.termsColor, view.otherLogin?.textColor]).toEqual([undefined, undefined, '#656565'])
   })
 })
