@@ -7,6 +7,12 @@
 /** Id of the page's `<script type="application/json">` element that carries it. */
 export const FIRST_SCREEN_ELEMENT_ID = 'ltq-first-screen'
 
+/**
+ * Marks the app's style sheets a drawn page holds back (fetched at low priority as print sheets):
+ * the drawing inlines what it uses, and the client applies the whole sheets once it runs.
+ */
+export const HELD_BACK_STYLES_ATTRIBUTE = 'data-after-first-screen'
+
 /** Posts per page of the home feed; the first screen is drawn from page 1. */
 export const FEED_PAGE_SIZE = 20
 

@@ -5,7 +5,7 @@ import { createLtqApp } from '@/app/create-app'
 import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
-import { handOverFirstScreen, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
+import { applyHeldBackStyles, handOverFirstScreen, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
 import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
@@ -42,6 +42,7 @@ async function readIdentityLate(): Promise<DeviceIdentity> {
   return readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, browserStorage())
 }
 
+applyHeldBackStyles(document)
 const early = takeEarlyStart()
 // Without the early start's sign the drawn answers cannot be matched: the app then draws afresh.
 const firstScreen = early ? readRenderedFirstScreen(document) : undefined
