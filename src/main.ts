@@ -5,7 +5,7 @@ import { createLtqApp } from '@/app/create-app'
 import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
-import { applyHeldBackStyles, handOverFirstScreen, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
+import { applyHeldBackStyles, handOverFirstScreen, isKeptDrawing, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
 import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
@@ -22,8 +22,9 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
     downloadTimeoutMs: settings.requestTimeoutMs,
     sessionTokenKey: 'token' satisfies LocalKey,
   })
-  // The drawn answers are handed over with the run's sign and token, as the early start's are.
-  const handedOver = early && firstScreen
+  // The drawn answers are handed over with the run's sign and token, as the early start's are;
+  // a drawing kept from an earlier visit is brought up to date by the early start's own requests.
+  const handedOver = early && firstScreen && !isKeptDrawing(document)
     ? { ...early, prefetched: [...early.prefetched, ...handOverFirstScreen(early.sign, String(platform.storage.get('token')), firstScreen)] }
     : early
   createLtqApp({ platform, registry, early: handedOver, firstScreen }).app.mount('#app')

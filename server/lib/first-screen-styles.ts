@@ -51,8 +51,8 @@ function selectorApplies(selector: string, names: DrawingNames): boolean {
 const VARIABLE = /var\(\s*(--[\w-]+)/g
 const KEYFRAMES = /^(-webkit-)?keyframes$/i
 
-function isKeyframes(node: postcss.ChildNode): node is AtRule {
-  return node.type === 'atrule' && KEYFRAMES.test(node.name)
+function isKeyframes(node: postcss.Node): boolean {
+  return node.type === 'atrule' && KEYFRAMES.test((node as AtRule).name)
 }
 
 /** Drops the rules that do not apply, and at-rules left empty; keyframes are judged later. */
@@ -106,7 +106,7 @@ export function firstScreenStyles(css: string, html: string): string {
   }
   const animations = declarations.filter(declaration => /^(-webkit-)?animation(-name)?$/.test(declaration.prop) && declaration.parent).map(declaration => declaration.value).join(' ')
   root.walk((node) => {
-    if (isKeyframes(node) && !new RegExp(`(^|[\\s,])${escapeRegExp(node.params)}($|[\\s,])`).test(animations)) node.remove()
+    if (isKeyframes(node) && !new RegExp(`(^|[\\s,])${escapeRegExp((node as AtRule).params)}($|[\\s,])`).test(animations)) node.remove()
   })
   root.walkRules((rule: Rule) => {
     if (rule.nodes.length === 0) rule.remove()
@@ -119,7 +119,7 @@ export function firstScreenStyles(css: string, html: string): string {
 
 function insideKeyframes(node: postcss.Node): boolean {
   for (let parent = node.parent; parent; parent = parent.parent) {
-    if (isKeyframes(parent as postcss.ChildNode)) return true
+    if (isKeyframes(parent)) return true
   }
   return false
 }

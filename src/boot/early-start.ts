@@ -11,7 +11,7 @@ import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
 import { systemInfoOf } from '@/platform/web/system-info'
 import { HOME_ROUTE } from '@/pages/routes'
-import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
+import { FIRST_SCREEN_ELEMENT_ID, KEPT_DRAWING_ATTRIBUTE } from '@common/first-screen'
 import { EARLY_START_KEY, type EarlyStart } from './early-handle'
 import { sendFirstFeedRequests } from './first-feed'
 
@@ -43,9 +43,11 @@ function start(): EarlyStart {
   const identity = readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, storage)
   // The status bar is not part of the sign; it is measured once the page has a body.
   const sign = signOf(systemInfoOf(identity.profile, { ...identity, statusBarHeight: 0, appVersionCode: manifest.versionCode }))
-  // A drawn first screen carries the feed's answers in the page itself.
-  const drawn = document.getElementById(FIRST_SCREEN_ELEMENT_ID) !== null
-  if (!opensHomeFeed(window.location.pathname) || drawn) return { identity, requests: { sign, prefetched: [] }, takeTap }
+  // A drawn first screen carries the feed's answers in the page itself, unless the offline shell
+  // kept it from an earlier visit: its posts are then only shown until the live ones are here.
+  const drawing = document.getElementById(FIRST_SCREEN_ELEMENT_ID)
+  const liveDrawing = drawing !== null && !drawing.hasAttribute(KEPT_DRAWING_ATTRIBUTE)
+  if (!opensHomeFeed(window.location.pathname) || liveDrawing) return { identity, requests: { sign, prefetched: [] }, takeTap }
   const token = String(createKeyValueStore(storage ?? createMemoryBackend()).get('token'))
   const prefetched = sendFirstFeedRequests(sign, token, request => sendRequest((input, init) => fetch(input, init), request))
   return { identity, requests: { sign, prefetched }, takeTap }
