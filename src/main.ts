@@ -5,7 +5,7 @@ import { createLtqApp } from '@/app/create-app'
 import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
-import { applyHeldBackStyles, handOverFirstScreen, isKeptDrawing, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
+import { applyHeldBackStyles } from '@/boot/held-back-styles'
 import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
@@ -22,12 +22,7 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
     downloadTimeoutMs: settings.requestTimeoutMs,
     sessionTokenKey: 'token' satisfies LocalKey,
   })
-  // The drawn answers are handed over with the run's sign and token, as the early start's are;
-  // a drawing kept from an earlier visit is brought up to date by the early start's own requests.
-  const handedOver = early && firstScreen && !isKeptDrawing(document)
-    ? { ...early, prefetched: [...early.prefetched, ...handOverFirstScreen(early.sign, String(platform.storage.get('token')), firstScreen)] }
-    : early
-  createLtqApp({ platform, registry, early: handedOver, firstScreen }).app.mount('#app')
+  createLtqApp({ platform, registry, early, firstScreen }).app.mount('#app')
   registerOfflineShell()
 }
 
@@ -45,10 +40,9 @@ async function readIdentityLate(): Promise<DeviceIdentity> {
 
 applyHeldBackStyles(document)
 const early = takeEarlyStart()
-// Without the early start's sign the drawn answers cannot be matched: the app then draws afresh.
-const firstScreen = early ? readRenderedFirstScreen(document) : undefined
+// Without the early start the drawn answers cannot be matched: the app then draws afresh.
 if (early) {
-  startApp(early.identity, early.requests, firstScreen)
+  startApp(early.identity, early.requests, early.firstScreen)
   replayTap(early)
 }
 else void readIdentityLate().then(identity => startApp(identity))

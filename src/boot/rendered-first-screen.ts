@@ -6,7 +6,7 @@
 import type { OperationName } from '@common/contract/operations'
 import type { PrefetchedRequest } from '@/api/prefetch'
 import type { FirstScreen } from '@/app/first-screen'
-import { FIRST_SCREEN_ELEMENT_ID, HELD_BACK_STYLES_ATTRIBUTE, KEPT_DRAWING_ATTRIBUTE } from '@common/first-screen'
+import { FIRST_SCREEN_ELEMENT_ID, KEPT_DRAWING_ATTRIBUTE } from '@common/first-screen'
 import type { HttpOutcome } from '@/platform/types'
 import { sendFirstFeedRequests } from './first-feed'
 
@@ -52,9 +52,4 @@ export function handOverFirstScreen(sign: string, token: string, screen: FirstSc
     // Not drawn: the request layer then sends it.
     return Promise.resolve<HttpOutcome>(answer === undefined ? { ok: false, reason: 'network' } : { ok: true, status: 200, body: answer })
   })
-}
-
-/** The app's style sheets the drawn page held back: they apply from now on, whatever the app draws next. */
-export function applyHeldBackStyles(doc: Document): void {
-  for (const link of doc.querySelectorAll<HTMLLinkElement>(`link[${HELD_BACK_STYLES_ATTRIBUTE}]`)) link.media = 'all'
 }
