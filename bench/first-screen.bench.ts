@@ -138,7 +138,8 @@ function filesLeft(page: Page): Promise<number> {
 }
 
 async function fetchedOf(requests: readonly { request: Request, at: number }[], running: number): Promise<Fetched> {
-  const sizes = await Promise.all(requests.map(async ({ request }) => (await request.sizes()).responseBodySize))
+  // A request the worker gave up (the visit closing) has no sizes.
+  const sizes = await Promise.all(requests.map(async ({ request }) => (await request.sizes().catch(() => undefined))?.responseBodySize ?? 0))
   return {
     files: requests.length,
     bytes: sizes.reduce((sum, size) => sum + size, 0),

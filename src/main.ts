@@ -10,7 +10,6 @@ import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
-import { registerOfflineShell } from '@/platform/web/offline-shell'
 import type { LocalKey } from '@/state/local-store'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?: FirstScreen): void {
@@ -23,7 +22,8 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
     sessionTokenKey: 'token' satisfies LocalKey,
   })
   createLtqApp({ platform, registry, early, firstScreen }).app.mount('#app')
-  registerOfflineShell()
+  // The offline shell is no part of the first screen: its code follows it.
+  void import('@/platform/web/offline-shell').then(shell => shell.registerOfflineShell())
 }
 
 /** A tap on a drawn button before the app answered it: tapped again now that the app answers. */
