@@ -12,7 +12,7 @@ export default mergeConfig(viteConfig({ command: 'serve', mode: 'test' }), defin
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'common/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts'] },
       },
     ],
   },

@@ -81,7 +81,8 @@ export function precacheLists(bundle: Rollup.OutputBundle, publicFiles: readonly
   const texts = new Map(Object.values(bundle).map(item => [item.fileName, textOf(item)]))
   const startText = [...start].map(file => texts.get(file) ?? '').join('\n')
   const everyText = [...texts.values()].join('\n')
-  const kept = Object.keys(bundle).filter(file => !file.endsWith('.map') && file !== WORKER_FILE && file !== MANIFEST_FILE)
+  // Source maps and the build's own manifest (`.vite/`) are no file of a screen.
+  const kept = Object.keys(bundle).filter(file => !file.endsWith('.map') && !file.startsWith('.vite/') && file !== WORKER_FILE && file !== MANIFEST_FILE)
   const named = publicFiles.filter(path => everyText.includes(path))
   const startList = [...kept.filter(file => start.has(file)).map(file => `/${file}`), ...named.filter(path => startText.includes(path))]
   const later = [...kept.filter(file => !start.has(file)).map(file => `/${file}`), ...named.filter(path => !startText.includes(path))]

@@ -88,13 +88,28 @@ async function filesLeft(cache: Cache): Promise<string[]> {
   return PRECACHE.later.filter(path => !kept.has(path))
 }
 
-/** Keeps the next batch of later files; answers how many are left after it. */
+/** Fetches and keeps one file; false when it did not come. */
+async function keepFile(cache: Cache, path: string): Promise<boolean> {
+  try {
+    const answer = await fetch(path)
+    if (!answer.ok) return false
+    await cache.put(path, answer)
+    return true
+  }
+  catch {
+    return false
+  }
+}
+
+/**
+ * Keeps the next batch of later files, each on its own (one that fails is asked for again in a
+ * later batch); answers how many are left after it.
+ */
 async function keepNextBatch(): Promise<number> {
   const cache = await caches.open(FILES)
   const left = await filesLeft(cache)
-  const batch = left.slice(0, PRECACHE_BATCH)
-  await cache.addAll(batch)
-  return left.length - batch.length
+  const kept = await Promise.all(left.slice(0, PRECACHE_BATCH).map(path => keepFile(cache, path)))
+  return left.length - kept.filter(Boolean).length
 }
 
 worker.addEventListener('message', (event) => {

@@ -9,6 +9,8 @@ import type { PrecacheAnswer, PrecacheMessage } from './offline-shell-messages'
 
 /** How long an unanswered request to the worker is waited for. */
 const ANSWER_LIMIT_MS = 60_000
+/** Batches in a row that keep nothing (the network gone) before the app stops asking for this run. */
+const FRUITLESS_LIMIT = 3
 
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
@@ -30,16 +32,21 @@ function ask(worker: ServiceWorker, message: PrecacheMessage): Promise<PrecacheA
   })
 }
 
-/** Batch after batch, each when the app is idle, until none is left or the worker stops making progress. */
+/**
+ * Batch after batch, each when the app is idle, until none is left, the worker does not answer, or
+ * a few batches in a row kept nothing.
+ */
 async function keepLaterFiles(registration: ServiceWorkerRegistration): Promise<void> {
   let before = Number.POSITIVE_INFINITY
-  for (;;) {
+  let fruitless = 0
+  while (fruitless < FRUITLESS_LIMIT) {
     await whenIdle()
     const worker = registration.active
     if (!worker) return
     const { left } = await ask(worker, { type: 'precache-batch' })
-    if (left <= 0 || left >= before) return
-    before = left
+    if (left <= 0) return
+    fruitless = left < before ? 0 : fruitless + 1
+    before = Math.min(before, left)
   }
 }
 
