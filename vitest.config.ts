@@ -7,11 +7,12 @@ export default mergeConfig(viteConfig({ command: 'serve', mode: 'test' }), defin
       {
         extends: true,
         // Vant's modules import their CSS; inlined, Vite handles those imports.
-        test: { name: 'client', environment: 'jsdom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], server: { deps: { inline: ['vant'] } } },
+        // The request layer loads with the first call in the browser; tests start with it loaded.
+        test: { name: 'client', environment: 'jsdom', include: ['src/**/*.test.ts', 'test/**/*.test.ts'], setupFiles: ['test/setup.ts'], server: { deps: { inline: ['vant'] } } },
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'common/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts'] },
       },
     ],
   },

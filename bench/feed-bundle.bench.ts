@@ -1,11 +1,14 @@
 /**
- * What the home route makes a phone download: its gzip JavaScript against a Vue hello-world built
- * in the same run, its gzip CSS, and whether every page is a chunk of its own.
+ * What the home route makes a phone download before its first tap is answered: the entry chunk
+ * with its static imports (the home page is part of it) and the page's inline early start, gzip
+ * and brotli, against a Vue hello-world built in the same run; its CSS, and whether every page is
+ * a chunk of its own. What the entry loads on first use (the request layer, the device services)
+ * comes after the app has hydrated and is not counted.
  * Run: npx tsx bench/feed-bundle.bench.ts
  */
 import { readFileSync, rmSync } from 'node:fs'
 import { join, relative } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import { buildClient, report, removeBuild } from './feed-setup.ts'
 import { buildHelloWorld } from './hello-world.ts'
 
@@ -38,6 +41,14 @@ function gzipSize(outDir: string, files: Iterable<string>): number {
   return total
 }
 
+const brotli = (bytes: Buffer | string) => brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length
+
+function brotliSize(outDir: string, files: Iterable<string>): number {
+  let total = 0
+  for (const file of files) total += brotli(readFileSync(join(outDir, file)))
+  return total
+}
+
 /**
  * What a first visit to the home route loads: the entry and the home page with their imports
  * (the home page may be part of the entry chunk itself).
@@ -65,11 +76,10 @@ function pagesWithoutOwnChunk(manifest: Manifest): string[] {
     .map(([key]) => key)
 }
 
-/** Gzip size of the scripts written into the built page itself. */
-function inlineScriptsGzip(outDir: string): number {
+/** The scripts written into the built page itself. */
+function inlineScripts(outDir: string): string {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(match => match[1] ?? '').join('\n')
-  return inline === '' ? 0 : gzipSync(inline, { level: 9 }).length
+  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(match => match[1] ?? '').join('\n')
 }
 
 async function main(): Promise<void> {
@@ -84,8 +94,12 @@ async function main(): Promise<void> {
     console.log(`home JS ${(homeJs / 1024).toFixed(1)} KB gzip, Vue hello-world ${(hello.jsGzip / 1024).toFixed(1)} KB gzip`)
     report('home route JS / Vue hello-world (gzip)', homeJs / hello.jsGzip, '<= 3', '×')
     // The early start is inlined in the page: it is JavaScript the phone downloads too.
-    const inlineJs = inlineScriptsGzip(outDir)
-    report('home route JS with the inlined early start / Vue hello-world (gzip)', (homeJs + inlineJs) / hello.jsGzip, '<= 3', '×')
+    const inline = inlineScripts(outDir)
+    const inlineJs = inline === '' ? 0 : gzipSync(inline, { level: 9 }).length
+    report('JS before the first tap (with the early start) / hello-world (gzip)', (homeJs + inlineJs) / hello.jsGzip, '<= 2.5', '×')
+    const homeBrotli = brotliSize(outDir, js) + (inline === '' ? 0 : brotli(inline))
+    console.log(`JS before the first tap: ${((homeJs + inlineJs) / 1024).toFixed(1)} KB gzip, ${(homeBrotli / 1024).toFixed(1)} KB brotli; hello-world ${(hello.jsBrotli / 1024).toFixed(1)} KB brotli`)
+    report('JS before the first tap (with the early start) / hello-world (brotli)', homeBrotli / hello.jsBrotli, '<= 2.5', '×')
     report('home route CSS (gzip)', homeCss / 1024, '<= 10 KB', ' KB')
     const shared = pagesWithoutOwnChunk(manifest)
     console.log(shared.length === 0 ? 'every page but the home page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)

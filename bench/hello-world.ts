@@ -4,7 +4,7 @@
  */
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import vue from '@vitejs/plugin-vue'
 import { build } from 'vite'
 import { ROOT } from './feed-setup.ts'
@@ -14,6 +14,8 @@ export interface HelloWorld {
   root: string
   /** Gzip bytes of all its JavaScript. */
   jsGzip: number
+  /** Brotli bytes of all its JavaScript. */
+  jsBrotli: number
 }
 
 export async function buildHelloWorld(): Promise<HelloWorld> {
@@ -34,5 +36,6 @@ export async function buildHelloWorld(): Promise<HelloWorld> {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string }>
   const js = Object.values(manifest).filter(chunk => chunk.file.endsWith('.js'))
   const jsGzip = js.reduce((sum, chunk) => sum + gzipSync(readFileSync(join(outDir, chunk.file)), { level: 9 }).length, 0)
-  return { root, jsGzip }
+  const jsBrotli = js.reduce((sum, chunk) => sum + brotliCompressSync(readFileSync(join(outDir, chunk.file)), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length, 0)
+  return { root, jsGzip, jsBrotli }
 }

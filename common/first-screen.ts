@@ -7,6 +7,18 @@
 /** Id of the page's `<script type="application/json">` element that carries it. */
 export const FIRST_SCREEN_ELEMENT_ID = 'ltq-first-screen'
 
+/**
+ * Marks the app's style sheets a drawn page holds back (fetched at low priority as print sheets):
+ * the drawing inlines what it uses, and the client applies the whole sheets once it runs.
+ */
+export const HELD_BACK_STYLES_ATTRIBUTE = 'data-after-first-screen'
+
+/**
+ * Marks the data block of a drawn page the offline shell's worker kept from an earlier visit: its
+ * posts are shown at once, and the app asks the service for the live ones.
+ */
+export const KEPT_DRAWING_ATTRIBUTE = 'data-kept'
+
 /** Posts per page of the home feed; the first screen is drawn from page 1. */
 export const FEED_PAGE_SIZE = 20
 

@@ -1,5 +1,6 @@
+import type { Page } from 'playwright-core'
 import { describe, expect, inject, it } from 'vitest'
-import { usePhone } from './phone'
+import { saveScreenshot, usePhone } from './phone'
 
 const baseUrl = inject('baseUrl')
 
@@ -58,5 +59,72 @@ describe('first screen drawn by the service', () => {
     expect(await drawnCard?.evaluate(card => card.isConnected)).toBe(true)
     expect(feedRequests).toEqual([])
     expect(errors.filter(text => /hydrat/i.test(text))).toEqual([])
+  })
+})
+
+/** Index, top and height of each row the screen shows, in px. */
+function rowsOnScreen(page: Page): Promise<number[][]> {
+  return page.locator('.feed-list__row').evaluateAll(rows => rows.flatMap((row) => {
+    const box = row.getBoundingClientRect()
+    return box.top < window.innerHeight ? [[Number((row as HTMLElement).dataset.index), box.top, box.height]] : []
+  }))
+}
+
+function picturesLoaded(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => [...document.images].every(image => image.complete))
+}
+
+describe('first screen taken over by the app', () => {
+  it.each([
+    { width: 320, height: 568 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ])('moves no drawn row at $width px', async ({ width, height }) => {
+    const { page, context } = device
+    await page.setViewportSize({ width, height })
+    let releaseScripts: () => void = () => {}
+    const scriptsHeld = new Promise<void>((resolve) => { releaseScripts = resolve })
+    await context.route('**/assets/*.js', async (route) => {
+      await scriptsHeld
+      await route.continue()
+    })
+    const appRuns = page.waitForRequest(request => new URL(request.url()).pathname === '/api/getState_')
+    await page.goto(baseUrl, { waitUntil: 'commit' })
+    await page.locator('.feed-card').first().waitFor()
+    await picturesLoaded(page)
+    const drawn = await rowsOnScreen(page)
+    const drawnPicture = await page.screenshot()
+    saveScreenshot(`first-screen-drawn-${width}`, drawnPicture)
+
+    releaseScripts()
+    await appRuns
+    await picturesLoaded(page)
+    // Two frames: whatever the app changes after hydrating is on the screen by then.
+    await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    const hydrated = await rowsOnScreen(page)
+    const hydratedPicture = await page.screenshot()
+    saveScreenshot(`first-screen-hydrated-${width}`, hydratedPicture)
+
+    expect(drawn.length).toBeGreaterThan(1)
+    expect(hydrated.slice(0, drawn.length)).toEqual(drawn)
+    expect(hydratedPicture.equals(drawnPicture), 'the screen after hydration is the drawn one').toBe(true)
+  })
+})
+
+describe('the feed\'s windowed rows', () => {
+  it('start and scroll without a layout loop reported to the page', async () => {
+    const { page } = device
+    await page.addInitScript(() => {
+      const reported: string[] = (window as unknown as { __errors: string[] }).__errors = []
+      window.addEventListener('error', event => reported.push(event.message))
+    })
+    const appRuns = page.waitForRequest(request => new URL(request.url()).pathname === '/api/getState_')
+    await page.goto(baseUrl)
+    await appRuns
+    for (let step = 0; step < 5; step++) {
+      await page.mouse.wheel(0, 600)
+      await page.evaluate(() => new Promise(resolve => requestAnimationFrame(() => requestAnimationFrame(resolve))))
+    }
+    expect(await page.evaluate(() => (window as unknown as { __errors: string[] }).__errors)).toEqual([])
   })
 })

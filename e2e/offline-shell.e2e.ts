@@ -14,12 +14,23 @@ beforeAll(async () => {
 const device = usePhone({ serviceWorkers: 'allow', prepare: context => keepLogin(context, token) })
 const screen = (route: string) => device.page.locator(`[data-route="${route}"]`).last()
 
-/** Opens home and waits until the shell's worker has precached everything and controls the page. */
+/** Opens home and waits until the shell's worker is installed and controls the page. */
 async function visitOnce(): Promise<void> {
   await device.page.goto(baseUrl)
   await device.page.getByRole('tab', { name: '首页' }).waitFor()
   await device.page.evaluate(() => navigator.serviceWorker.ready)
   await expect.poll(() => device.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+/** How many files the worker has still to keep, as it answers the app. */
+function filesLeft(): Promise<number> {
+  return device.page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active
+    const channel = new MessageChannel()
+    const answer = new Promise<number>((resolve) => { channel.port1.onmessage = event => resolve((event.data as { left: number }).left) })
+    worker?.postMessage({ type: 'precache-left' }, [channel.port2])
+    return answer
+  })
 }
 
 describe('the installable shell', () => {
@@ -38,8 +49,10 @@ describe('the installable shell', () => {
     expect(await device.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state)).toBe('activated')
   })
 
-  it('opens screens never opened before with the network off, after one visit', async () => {
+  it('opens screens never opened before with the network off, after one visit and the idle app\'s batches', async () => {
     await visitOnce()
+    expect(await filesLeft()).toBeGreaterThan(0)
+    await expect.poll(filesLeft, { timeout: 60_000 }).toBe(0)
     await device.context.setOffline(true)
     for (const [route, address] of [
       ['pages/search/search', '/pages/search/search'],
@@ -51,5 +64,19 @@ describe('the installable shell', () => {
       await expect.poll(() => device.page.getByText('页面加载失败').count()).toBe(0)
       await visit(device.page, `offline-${route.split('/').pop()}`)
     }
+  })
+
+  it('answers the home feed with the page it drew last, then brings its posts up to date in place', async () => {
+    await visitOnce()
+    const warnings: string[] = []
+    device.page.on('console', (message) => { if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text()) })
+    const liveFeed = device.page.waitForResponse(answer => new URL(answer.url()).pathname === '/api/indexList')
+    await device.page.goto(baseUrl, { waitUntil: 'commit' })
+    await device.page.locator('#ltq-first-screen[data-kept]').waitFor({ state: 'attached' })
+    const keptCard = await device.page.locator('.feed-card').first().elementHandle()
+    await liveFeed
+    await device.page.locator('[data-route="pages/home/home"]').waitFor()
+    expect(await keptCard?.evaluate(card => card.isConnected)).toBe(true)
+    expect(warnings.filter(text => /hydrat/i.test(text))).toEqual([])
   })
 })

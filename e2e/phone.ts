@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
@@ -120,8 +120,13 @@ export function toastLook(page: Page): Promise<{ background: string, opacity: st
 
 /** Saves a phone-sized picture of the screen to e2e/screenshots/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<void> {
+  saveScreenshot(name, await page.screenshot())
+}
+
+/** Saves a picture already taken to e2e/screenshots/<name>.png. */
+export function saveScreenshot(name: string, png: Buffer): void {
   mkdirSync(SCREENSHOTS, { recursive: true })
-  await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) })
+  writeFileSync(join(SCREENSHOTS, `${name}.png`), png)
 }
 
 /** Checks a screen the journey arrives at: accessible, and pictured for a look. */

@@ -8,13 +8,13 @@ import type { Db } from './db/database.ts'
 import { movePicturesIntoStore } from './domain/pictures.ts'
 import type { FileStore } from './files/file-store.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
-import { createFirstScreenPages, inlineStyleSheets } from './lib/first-screen-page.ts'
+import { createFirstScreenPages, holdBackStyleSheets } from './lib/first-screen-page.ts'
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
-import { Refusal, ERR, fail } from './lib/envelope.ts'
-import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders, sha256Source } from './lib/security-headers.ts'
+import { ERR, fail, Refusal } from './lib/envelope.ts'
+import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
 import articles from './routes/articles.ts'
@@ -94,15 +94,14 @@ function requestFaultMessage(error: FastifyError): string {
   return '请求格式不正确'
 }
 
-/** The home route's drawn pages over the built client's index.html, its style sheets inlined. */
+/** The home route's drawn pages over the built client's index.html, its style sheets held back for each drawing to inline what it uses. */
 function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: string, render: FirstScreenRenderer) {
-  const page = inlineStyleSheets(readFileSync(join(clientDir, 'index.html'), 'utf8'), (path) => {
+  const page = holdBackStyleSheets(readFileSync(join(clientDir, 'index.html'), 'utf8'), (path) => {
     const file = join(clientDir, path)
     return existsSync(file) ? readFileSync(file, 'utf8') : undefined
   })
   const scriptHashes = inlineScriptHashes(clientDir)
-  const sheets = page.styles.map(sha256Source)
-  return createFirstScreenPages(db, page.template, render, attributes => drawnPagePolicy(settings, scriptHashes, { sheets, attributes }))
+  return createFirstScreenPages(db, page, render, (attributes, sheets) => drawnPagePolicy(settings, scriptHashes, { sheets, attributes }))
 }
 
 /**

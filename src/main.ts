@@ -5,12 +5,11 @@ import { createLtqApp } from '@/app/create-app'
 import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
-import { handOverFirstScreen, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
+import { applyHeldBackStyles } from '@/boot/held-back-styles'
 import { registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
-import { registerOfflineShell } from '@/platform/web/offline-shell'
 import type { LocalKey } from '@/state/local-store'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?: FirstScreen): void {
@@ -22,12 +21,9 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
     downloadTimeoutMs: settings.requestTimeoutMs,
     sessionTokenKey: 'token' satisfies LocalKey,
   })
-  // The drawn answers are handed over with the run's sign and token, as the early start's are.
-  const handedOver = early && firstScreen
-    ? { ...early, prefetched: [...early.prefetched, ...handOverFirstScreen(early.sign, String(platform.storage.get('token')), firstScreen)] }
-    : early
-  createLtqApp({ platform, registry, early: handedOver, firstScreen }).app.mount('#app')
-  registerOfflineShell()
+  createLtqApp({ platform, registry, early, firstScreen }).app.mount('#app')
+  // The offline shell is no part of the first screen: its code follows it.
+  void import('@/platform/web/offline-shell').then(shell => shell.registerOfflineShell())
 }
 
 /** A tap on a drawn button before the app answered it: tapped again now that the app answers. */
@@ -42,11 +38,11 @@ async function readIdentityLate(): Promise<DeviceIdentity> {
   return readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, browserStorage())
 }
 
+applyHeldBackStyles(document)
 const early = takeEarlyStart()
-// Without the early start's sign the drawn answers cannot be matched: the app then draws afresh.
-const firstScreen = early ? readRenderedFirstScreen(document) : undefined
+// Without the early start the drawn answers cannot be matched: the app then draws afresh.
 if (early) {
-  startApp(early.identity, early.requests, firstScreen)
+  startApp(early.identity, early.requests, early.firstScreen)
   replayTap(early)
 }
 else void readIdentityLate().then(identity => startApp(identity))

@@ -12,7 +12,9 @@ import { sha256Source } from './security-headers.ts'
 
 const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
   + '<link rel="stylesheet" crossorigin href="/assets/index-1a2b.css"></head><body><div id="app"></div></body></html>'
-const STYLES = '.feed-card{color:red}'
+const STYLES = 'p{margin:0}.feed-card{color:red}'
+/** What of `STYLES` the drawings of `recordingRenderer` use. */
+const DRAWING_STYLES = 'p{margin:0}'
 const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)'
 
 /** A renderer that draws the first post's title and records each drawing. */
@@ -46,7 +48,7 @@ describe('the home route drawn into the page', () => {
     return buildServer({ db, files: testFileStore(), clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
-  it('carries the drawing, the answers it was drawn from, its style sheet and a policy that lets those styles apply', async () => {
+  it('carries the drawing, the answers it was drawn from, the styles it uses and a policy that lets those styles apply', async () => {
     const owner = await createUser(db)
     await insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
     const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
@@ -58,10 +60,10 @@ describe('the home route drawn into the page', () => {
     const data = /<script type="application\/json" id="ltq-first-screen">([^<]*)<\/script>\s*<script>early\(\)/.exec(page.body)
     expect(JSON.parse(data?.[1] ?? 'null')).toEqual(drawings[0]?.screen)
     expect(drawings[0]?.screen.now).toBe(clock)
-    expect(page.body).toContain(`<style>${STYLES}</style></head>`)
-    expect(page.body).not.toContain('rel="stylesheet"')
+    // The whole sheet loads without holding the page back, and applies once the app runs.
+    expect(page.body).toContain(`<style>${DRAWING_STYLES}</style><link rel="stylesheet" crossorigin href="/assets/index-1a2b.css" media="print" data-after-first-screen></head>`)
     const policy = page.headers['content-security-policy']
-    expect(policy).toContain(`style-src 'self' ${sha256Source(STYLES)};`)
+    expect(policy).toContain(`style-src 'self' ${sha256Source(DRAWING_STYLES)};`)
     expect(policy).toContain(`style-src-attr 'unsafe-hashes' ${sha256Source('height:172px;')}`)
     expect(policy).not.toContain('unsafe-inline')
     // A phone's request gets the same page compressed.

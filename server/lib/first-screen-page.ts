@@ -6,13 +6,14 @@
  */
 import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, RENDERED_SCREEN_HEIGHT, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
+import { FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, HELD_BACK_STYLES_ATTRIBUTE, RENDERED_SCREEN_HEIGHT, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
 import type { Db } from '../db/database.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
 import { type FeedItem, pinnedPosts } from '../domain/feed.ts'
 import { type AnswerEncoding, compressBody } from './encodings.ts'
 import { ok } from './envelope.ts'
-import { styleAttributeHashes } from './security-headers.ts'
+import { firstScreenStyles } from './first-screen-styles.ts'
+import { sha256Source, styleAttributeHashes } from './security-headers.ts'
 
 /** Past this age a drawing's "N分钟前" may be a minute behind. */
 const DRAWING_MAX_AGE_MS = 60_000
@@ -64,33 +65,48 @@ function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(/[<>&\u2028\u2029]/g, char => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
 }
 
-const STYLESHEET_LINK = /<link rel="stylesheet"[^>]*\shref="(\/assets\/[^"]+\.css)"[^>]*>/g
+const STYLESHEET_LINK = /<link rel="stylesheet"([^>]*)\shref="(\/assets\/[^"]+\.css)"([^>]*)>/g
+/** Where a drawing's own styles go in the page. */
+const FIRST_SCREEN_STYLES = '<!--first-screen-styles-->'
+
+/** The page template of drawn pages and the app's style sheets it holds back. */
+export interface DrawnPageTemplate {
+  template: string
+  /** The texts of the sheets held back, for each drawing to take what it uses from. */
+  styles: string
+}
 
 /**
- * The page with the app's own style sheets inlined: a drawn page then paints with the HTML, not a
- * round trip later. `readAsset` reads a file of the built client by its path (undefined if missing); `styles` are the
- * inlined texts, for the page's policy.
+ * The page with the app's own style sheets held back: a drawing inlines the part of them its first
+ * screen uses, so the page paints with the HTML and no more style than that stands before its
+ * pictures; the sheets load at low priority meanwhile and apply once the app has started.
+ * `readAsset` reads a file of the built client by its path (undefined if missing).
  */
-export function inlineStyleSheets(template: string, readAsset: (path: string) => string | undefined): { template: string, styles: string[] } {
+export function holdBackStyleSheets(template: string, readAsset: (path: string) => string | undefined): DrawnPageTemplate {
   const styles: string[] = []
-  const inlined = template.replace(STYLESHEET_LINK, (link, path: string) => {
+  const held = template.replace(STYLESHEET_LINK, (link, before: string, path: string, after: string) => {
     const css = readAsset(path)
-    // A missing file, or a text that could end its element, stays a link.
+    // A missing file, or a text that could end the element it is inlined into, stays a link.
     if (css === undefined || /<\/style/i.test(css)) return link
+    const placeholder = styles.length === 0 ? FIRST_SCREEN_STYLES : ''
     styles.push(css)
-    return `<style>${css}</style>`
+    return `${placeholder}<link rel="stylesheet"${before} href="${path}"${after.replace(/\s*\/$/, '')} media="print" ${HELD_BACK_STYLES_ATTRIBUTE}>`
   })
-  return { template: inlined, styles }
+  return { template: held, styles: styles.join('\n') }
 }
 
 const APP_ELEMENT = '<div id="app"></div>'
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 
-/** The page with the drawing in the app's element and its data first in the head, before the early start reads it. */
-function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen): string {
+/**
+ * The page with the drawing in the app's element, its data first in the head (before the early
+ * start reads it) and the styles it uses inlined.
+ */
+function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen, styles: string): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
   return template
     .replace(CHARSET, charset => `${charset}\n    ${data}`)
+    .replace(FIRST_SCREEN_STYLES, () => `<style>${styles}</style>`)
     .replace(APP_ELEMENT, () => `<div id="app">${html}</div>`)
 }
 
@@ -104,15 +120,26 @@ export interface FirstScreenPages {
   page: (devicePlatform: DevicePlatform, now: number) => Promise<DrawnPage>
 }
 
-/** `policyOf` gives the page's policy from the hashes of the drawing's style attributes. */
-export function createFirstScreenPages(db: Db, template: string, render: FirstScreenRenderer, policyOf: (styleHashes: string[]) => string): FirstScreenPages {
+/**
+ * `policyOf` gives the page's policy from the hashes of the drawing's style attributes and of its
+ * inlined style sheets.
+ */
+export function createFirstScreenPages(
+  db: Db,
+  { template, styles }: DrawnPageTemplate,
+  render: FirstScreenRenderer,
+  policyOf: (attributeHashes: string[], sheetHashes: string[]) => string,
+): FirstScreenPages {
   if (!template.includes(APP_ELEMENT)) throw new Error('the client\'s index.html has no empty app element to draw into')
   const drawings = new Map<DevicePlatform, Drawing>()
 
   function draw(devicePlatform: DevicePlatform, now: number, feed: readonly FeedItem[], pinned: readonly FeedItem[], pinnedText: string): Drawing {
     const screen: DrawnFirstScreen = { now, viewportHeight: RENDERED_SCREEN_HEIGHT, answers: { indexList: ok(feed), indexTopList: ok(pinned) } }
-    const page = render(screen, devicePlatform)
-      .then(html => drawnPage(pageWithDrawing(template, html, screen), policyOf(styleAttributeHashes(html))))
+    const page = render(screen, devicePlatform).then((html) => {
+      const used = template.includes(FIRST_SCREEN_STYLES) ? firstScreenStyles(styles, html) : undefined
+      const sheets = used === undefined ? [] : [sha256Source(used)]
+      return drawnPage(pageWithDrawing(template, html, screen, used ?? ''), policyOf(styleAttributeHashes(html), sheets))
+    })
     const drawing = { feed, pinnedText, drawnAt: now, page }
     drawings.set(devicePlatform, drawing)
     // A failed drawing is not kept: the next request draws again.

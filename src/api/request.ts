@@ -2,7 +2,7 @@
  * The one place that talks to the service's API: the header set, "Authorization" by AuthMode,
  * and the central handling of failures and refusals.
  */
-import type { HttpOutcome, HttpRequest, NavigationApi, Platform } from '@/platform/types'
+import type { HttpOutcome, HttpRequest, Platform } from '@/platform/types'
 import { CODE_LOGIN_ROUTE, NETWORK_ERROR_PAGE_ROUTE, type Route } from '@/pages/routes'
 import type { LocalStore } from '@/state/local-store'
 import { buildSign } from './device-sign'
@@ -10,8 +10,10 @@ import { isEnvelope, messageOf, sameCode } from './envelope'
 import { apiHttpRequest, headerSetOf } from './http-request'
 import { createHandOver, type EarlyRequests } from './prefetch'
 import type { ApiEnvelope, AuthMode, Fields, RequestMethod, ResultMode } from './types'
+import { NETWORK_FAILURE_TEXT } from './failure-texts'
+import { openUnlessOnTop } from './open-unless-on-top'
 
-export const NETWORK_FAILURE_TEXT = '网络信号异常'
+export { NETWORK_FAILURE_TEXT } from './failure-texts'
 export const SERVER_FAILURE_TEXT = '服务端报错'
 /** An answer that is not an envelope (an HTML error page, say) or lacks the data it must carry. */
 export const BAD_ANSWER_TEXT = '服务端返回数据异常'
@@ -53,13 +55,7 @@ function succeeded(envelope: ApiEnvelope): boolean {
   return err === undefined || err === null || sameCode(err, 0)
 }
 
-/**
- * Opens a page on top unless it is on top already: answers to requests in flight side by side
- * (pictures uploaded together, two quick taps) must not stack it twice.
- */
-export function openUnlessOnTop(navigation: Pick<NavigationApi, 'navigateTo' | 'stack'>, route: Route): void {
-  if (`/${navigation.stack().at(-1)?.route}` !== route) navigation.navigateTo(route)
-}
+export { openUnlessOnTop }
 
 /**
  * The request module of one run: header set and sign are made here, once, unless the early start

@@ -1,7 +1,8 @@
 /** Everything one run of the app shares: stores, request module, catalogue and the global services. */
-import { createApi, type Api } from '@/api/catalogue'
+import type { Api } from '@/api/catalogue'
+import { requestLayerLoadedOnUse } from '@/api/loaded-on-use'
 import type { EarlyRequests } from '@/api/prefetch'
-import { createRequest, type RequestModule } from '@/api/request'
+import type { RequestModule } from '@/api/request'
 import { createUpload, type Upload } from '@/api/upload'
 import type { Platform } from '@/platform/types'
 import { createAppStore, type AppStore } from '@/state/app-store'
@@ -38,8 +39,8 @@ export type FaultReporter = (error: unknown) => void
 /** A fresh context over a platform: one per app, so every test gets its own. */
 export function createAppContext(platform: Platform, early?: EarlyRequests, reportFault: FaultReporter = console.error): AppContext {
   const store = createLocalStore(platform)
-  const $post = createRequest(platform, store, early, reportFault)
-  const $api = createApi($post)
+  // The request layer loads with the first call, not with the first screen.
+  const { $post, $api } = requestLayerLoadedOnUse(layer => layer.createRequestLayer(platform, store, early, reportFault), platform)
   const services: Services = {
     $api,
     $post,

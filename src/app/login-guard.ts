@@ -8,7 +8,6 @@ import { settings } from '@/app/settings'
 import type { OneTapOutcome, OneTapSheetSettings, Platform } from '@/platform/types'
 import type { LocalStore } from '@/state/local-store'
 import { installQueryText } from '@/utils/install-query'
-import { completeLogin } from './login-success'
 
 /** The install query a caller may hand on to the login, as the attribution service gave it. */
 export type InstallQuery = Record<string, string> | string
@@ -94,6 +93,8 @@ export function createLoginGuard(deps: LoginGuardDeps): LoginGuard {
     const answer = await callCloudLogin(platform, outcome, installQuery)
     if (!answer.answered) return
     oneTap.closeLogin()
+    // The login record's check loads with the first login, not with the first screen.
+    const { completeLogin } = await import('./login-success')
     await completeLogin(answer.record, deps)
   }
 

@@ -4,7 +4,7 @@
  */
 import type { Api } from '@/api/catalogue'
 import { messageOf, sameCode } from '@/api/envelope'
-import { openUnlessOnTop } from '@/api/request'
+import { openUnlessOnTop } from '@/api/open-unless-on-top'
 import type { AllowPostingData, ApiEnvelope } from '@/api/types'
 import type { Platform } from '@/platform/types'
 import type { AppStore, GateMutation } from '@/state/app-store'

@@ -1,5 +1,6 @@
 /** Where the early start leaves its work for the app, and how the app takes it. */
 import type { EarlyRequests } from '@/api/prefetch'
+import type { FirstScreen } from '@/app/first-screen'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
 
 export const EARLY_START_KEY = '__ltqEarlyStart'
@@ -7,6 +8,8 @@ export const EARLY_START_KEY = '__ltqEarlyStart'
 export interface EarlyStart {
   identity: DeviceIdentity
   requests: EarlyRequests
+  /** The first screen the service drew into the page, if it carries a sound one: the app then hydrates it. */
+  firstScreen?: FirstScreen
   /** Stops noting taps and gives the last button tapped before the app could answer it. */
   takeTap: () => HTMLElement | undefined
 }

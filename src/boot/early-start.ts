@@ -11,9 +11,9 @@ import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
 import { systemInfoOf } from '@/platform/web/system-info'
 import { HOME_ROUTE } from '@/pages/routes'
-import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
 import { EARLY_START_KEY, type EarlyStart } from './early-handle'
 import { sendFirstFeedRequests } from './first-feed'
+import { handOverFirstScreen, isKeptDrawing, readRenderedFirstScreen } from './rendered-first-screen'
 
 /** The app opens the home feed for the bare address and for the home page's own. */
 function opensHomeFeed(pathname: string): boolean {
@@ -43,12 +43,15 @@ function start(): EarlyStart {
   const identity = readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, storage)
   // The status bar is not part of the sign; it is measured once the page has a body.
   const sign = signOf(systemInfoOf(identity.profile, { ...identity, statusBarHeight: 0, appVersionCode: manifest.versionCode }))
-  // A drawn first screen carries the feed's answers in the page itself.
-  const drawn = document.getElementById(FIRST_SCREEN_ELEMENT_ID) !== null
-  if (!opensHomeFeed(window.location.pathname) || drawn) return { identity, requests: { sign, prefetched: [] }, takeTap }
   const token = String(createKeyValueStore(storage ?? createMemoryBackend()).get('token'))
+  // A drawn first screen carries the feed's answers in the page itself, handed to the request layer
+  // with this run's sign and token; unless the offline shell kept it from an earlier visit: its
+  // posts are then only shown until the live ones, asked for here, are in.
+  const firstScreen = readRenderedFirstScreen(document)
+  if (firstScreen && !isKeptDrawing(document)) return { identity, requests: { sign, prefetched: handOverFirstScreen(sign, token, firstScreen) }, firstScreen, takeTap }
+  if (!opensHomeFeed(window.location.pathname)) return { identity, requests: { sign, prefetched: [] }, takeTap }
   const prefetched = sendFirstFeedRequests(sign, token, request => sendRequest((input, init) => fetch(input, init), request))
-  return { identity, requests: { sign, prefetched }, takeTap }
+  return { identity, requests: { sign, prefetched }, firstScreen, takeTap }
 }
 
 try {

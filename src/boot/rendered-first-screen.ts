@@ -6,7 +6,7 @@
 import type { OperationName } from '@common/contract/operations'
 import type { PrefetchedRequest } from '@/api/prefetch'
 import type { FirstScreen } from '@/app/first-screen'
-import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
+import { FIRST_SCREEN_ELEMENT_ID, KEPT_DRAWING_ATTRIBUTE } from '@common/first-screen'
 import type { HttpOutcome } from '@/platform/types'
 import { sendFirstFeedRequests } from './first-feed'
 
@@ -33,6 +33,15 @@ export function readRenderedFirstScreen(doc: Document): FirstScreen | undefined 
     // A page cut short: the app then draws the feed itself.
     return undefined
   }
+}
+
+/**
+ * Whether the drawing is one the offline shell kept from an earlier visit: it is shown and hydrated
+ * as drawn, but its answers are old, so the home page's first requests go to the service (the early
+ * start has sent them) and bring it up to date in place.
+ */
+export function isKeptDrawing(doc: Document): boolean {
+  return doc.getElementById(FIRST_SCREEN_ELEMENT_ID)?.hasAttribute(KEPT_DRAWING_ATTRIBUTE) ?? false
 }
 
 /** The first screen's answers as the requests the home page is about to send would get them. */

@@ -27,7 +27,7 @@ class ScriptedResizeObserver {
   }
 }
 
-/** The first observer made watches the rows, the second the scroller and the list. */
+/** The first observer made watches the rows, the second the scroller. */
 const rowObserver = () => ScriptedResizeObserver.all[0]!
 const placementObserver = () => ScriptedResizeObserver.all[1]!
 
@@ -39,22 +39,22 @@ async function mountList(initialCount: number) {
     const list = ref<HTMLElement | null>(null)
     const scrollerRef = shallowRef<HTMLElement | null>(scroller)
     const windowed = useWindowedRows({ count, estimatedSize: ESTIMATE, overscan: OVERSCAN, list, scroller: scrollerRef })
-    return () => h('div', { ref: list, style: { height: `${windowed.totalSize.value}px` } },
-      windowed.rows.value.map(row => h('div', { 'key': row.index, 'data-index': row.index, 'data-start': row.start })))
+    return () => h('div', { ref: list, style: { paddingTop: `${windowed.spaceBefore.value}px`, paddingBottom: `${windowed.spaceAfter.value}px` } },
+      windowed.rows.value.map(index => h('div', { 'key': index, 'data-index': index })))
   })
   const wrapper = mount(Harness, { attachTo: scroller })
   const firstFrame = [...wrapper.element.children].map(row => Number((row as HTMLElement).dataset.index))
   await afterPaint()
   const listElement = wrapper.element as HTMLElement
   const drawn = () => [...listElement.children].map(row => Number((row as HTMLElement).dataset.index))
-  const startOf = (index: number) => Number(listElement.querySelector<HTMLElement>(`[data-index="${index}"]`)?.dataset.start)
+  const room = () => [listElement.style.paddingTop, listElement.style.paddingBottom]
   const rowElement = (index: number) => listElement.querySelector(`[data-index="${index}"]`)!
   const scrollTo = async (top: number) => {
     scroller.scrollTop = top
     scroller.dispatchEvent(new Event('scroll'))
     await nextTick()
   }
-  return { firstFrame, count, scroller, listElement, drawn, startOf, rowElement, scrollTo }
+  return { firstFrame, count, scroller, listElement, drawn, room, rowElement, scrollTo }
 }
 
 const afterPaint = () => new Promise(resolve => requestAnimationFrame(() => setTimeout(resolve)))
@@ -70,12 +70,12 @@ afterEach(() => {
 })
 
 describe('useWindowedRows', () => {
-  it('draws the first screen and one row at once, the overscan after that frame, with the whole list\'s height', async () => {
-    const { firstFrame, drawn, listElement } = await mountList(1000)
+  it('draws the first screen and one row at once, the overscan after that frame, with the room of the rest below', async () => {
+    const { firstFrame, drawn, room } = await mountList(1000)
     // 500 px of screen at 100 px a row: rows 0–5, then one more, then two more.
     expect(firstFrame).toEqual([0, 1, 2, 3, 4, 5, 6])
     expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
-    expect(listElement.style.height).toBe('100000px')
+    expect(room()).toEqual(['0px', '99200px'])
   })
 
   it('follows the scroller, its height and what stands above the list', async () => {
@@ -100,12 +100,26 @@ describe('useWindowedRows', () => {
     expect(drawn()).toEqual([48, 49, 50, 51, 52, 53, 54, 55, 56, 57])
   })
 
-  it('places rows after a measured one by its height and ignores a hidden page\'s 0', async () => {
-    const { rowElement, startOf, listElement } = await mountList(10)
+  it('counts a measured row at its height from the next frame on and ignores a hidden page\'s 0', async () => {
+    const { rowElement, drawn, room } = await mountList(10)
     rowObserver().report([[rowElement(1), 250], [rowElement(2), 0]])
     await nextTick()
-    expect([startOf(1), startOf(2), startOf(3)]).toEqual([100, 350, 450])
-    expect(listElement.style.height).toBe('1150px')
+    // Rows drawn from inside the observer could not be measured in the same frame.
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    await afterPaint()
+    // Row 3 starts at 450 px and reaches the screen's bottom, then two rows of overscan.
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5])
+    expect(room()).toEqual(['0px', '400px'])
+  })
+
+  it('leaves above the drawn rows the room the rows scrolled past measured', async () => {
+    const { rowElement, drawn, room, scrollTo } = await mountList(1000)
+    rowObserver().report([0, 1, 2, 3, 4, 5, 6, 7].map(index => [rowElement(index), 150] as [Element, number]))
+    await afterPaint()
+    await scrollTo(1200)
+    // Rows 0–7 measured 1200 px: row 8 is at the screen's top, two rows of overscan above it.
+    expect(drawn()[0]).toBe(6)
+    expect(room()[0]).toBe('900px')
   })
 
   it('keeps the screen still when a row above it changes height', async () => {
@@ -117,15 +131,17 @@ describe('useWindowedRows', () => {
   })
 
   it('measures again the rows of a list that got shorter and then grew', async () => {
-    const { count, rowElement, startOf } = await mountList(10)
-    rowObserver().report([[rowElement(5), 300]])
-    await nextTick()
-    expect(startOf(6)).toBe(800)
+    const { count, rowElement, drawn, room } = await mountList(20)
+    rowObserver().report([[rowElement(3), 300]])
+    await afterPaint()
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5])
+    expect(room()[1]).toBe('1400px')
     count.value = 3
     await nextTick()
-    count.value = 10
+    count.value = 20
     await nextTick()
-    expect(startOf(6)).toBe(600)
+    expect(drawn()).toEqual([0, 1, 2, 3, 4, 5, 6, 7])
+    expect(room()[1]).toBe('1200px')
   })
 
   it('stops watching rows that leave the screen', async () => {

@@ -1,9 +1,10 @@
 /**
  * Which rows of a long list to draw: those on the scroll container's screen and a few on either
- * side. Rows stand one under the other at an estimated height until drawn, then at the height they
- * measure. Heights come from a ResizeObserver, which reports them after the browser's own layout
- * and before the frame is painted: nothing reads sizes in the middle of a frame, and rows placed
- * at the estimate are moved to their measured places before anyone sees them.
+ * side. The drawn rows stand in the document's flow, between the room of the rows above them and
+ * of those below (the list's padding): where a drawn row stands never depends on an estimate, so
+ * the rows the service drew stay put when the app takes them over. Rows not drawn count at an
+ * estimated height until drawn once, then at the height they measured. Heights come from a
+ * ResizeObserver, after the browser's own layout: nothing reads sizes in the middle of a frame.
  */
 import { useStartingScreenHeight } from '@/app/first-screen'
 import { computed, onBeforeUnmount, onMounted, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
@@ -18,15 +19,13 @@ export interface WindowedRowsOptions {
   scroller: Readonly<Ref<HTMLElement | null>>
 }
 
-export interface WindowedRow {
-  index: number
-  /** Top of the row inside the list, in px. */
-  start: number
-}
-
 export interface WindowedRows {
-  rows: ComputedRef<WindowedRow[]>
-  totalSize: ComputedRef<number>
+  /** Indexes of the rows to draw, ascending. */
+  rows: ComputedRef<number[]>
+  /** Room of the rows above the first drawn one, in px. */
+  spaceBefore: ComputedRef<number>
+  /** Room of the rows below the last drawn one, in px. */
+  spaceAfter: ComputedRef<number>
 }
 
 /** The last index whose start is at or above `position`; `starts` is ascending. */
@@ -39,6 +38,16 @@ function indexAt(starts: readonly number[], count: number, position: number): nu
     else high = middle - 1
   }
   return low
+}
+
+/** Runs `task` at the next frame; gives a function that cancels it. */
+function nextFrame(task: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(task)
+    return () => clearTimeout(timer)
+  }
+  const frame = requestAnimationFrame(task)
+  return () => cancelAnimationFrame(frame)
 }
 
 /** Runs `task` after the next frame is painted; gives a function that cancels it. */
@@ -121,15 +130,30 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
     return rowCount === 0 ? -1 : Math.min(rowCount - 1, indexAt(trackedStarts(), rowCount, screenTop.value + viewportHeight.value) + reach.value)
   })
   const rows = computed(() => {
-    const rowStarts = trackedStarts()
-    const drawn: WindowedRow[] = []
-    for (let index = first.value; index <= last.value; index++) drawn.push({ index, start: rowStarts[index] ?? 0 })
+    const drawn: number[] = []
+    for (let index = first.value; index <= last.value; index++) drawn.push(index)
     return drawn
   })
-  const totalSize = computed(() => trackedStarts()[count.value] ?? 0)
+  const spaceBefore = computed(() => trackedStarts()[first.value] ?? 0)
+  const spaceAfter = computed(() => {
+    const rowStarts = trackedStarts()
+    return (rowStarts[count.value] ?? 0) - (rowStarts[last.value + 1] ?? 0)
+  })
+
+  // A measurement changes only the room of rows not drawn and which rows to draw: it takes effect
+  // in the next frame, since rows drawn from this frame's observer could not be measured in it
+  // (the browser reports that as a ResizeObserver loop).
+  let relayout: (() => void) | undefined
+  function relayoutNextFrame(): void {
+    relayout ??= nextFrame(() => {
+      relayout = undefined
+      layoutVersion.value++
+    })
+  }
 
   const rowObserver = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(remeasure)
   function remeasure(entries: ResizeObserverEntry[]): void {
+    readOffset()
     const rowStarts = layout()
     let changedFrom = Number.POSITIVE_INFINITY
     let growthAboveScreen = 0
@@ -146,8 +170,9 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
     }
     if (changedFrom === Number.POSITIVE_INFINITY) return
     validUpTo = Math.min(validUpTo, changedFrom)
-    layoutVersion.value++
-    // Rows above the screen that grow or shrink would push what the reader looks at.
+    relayoutNextFrame()
+    // Drawn rows above the screen that grow or shrink push what the reader looks at: it is put back
+    // before the frame is painted (the list opts out of the browser's own scroll anchoring).
     const scroller = options.scroller.value
     if (growthAboveScreen !== 0 && scroller) scroller.scrollTop += growthAboveScreen
   }
@@ -172,16 +197,22 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
   watch(rows, observeDrawnRows, { flush: 'post' })
 
   // The screen's height, the list's place under what stands above it and the scroll position are
-  // read when the scroller or the list change size: the layout is fresh then, so reading it costs
-  // nothing, where reading it on mounting would force the first layout early.
-  function readPlacement(): void {
+  // read when the scroller or the rows change size: the layout is fresh then, so reading it costs
+  // nothing, where reading it on mounting would force the first layout early. The list's own size
+  // is not watched: it follows the rows' measurements, which would report a loop.
+  function readOffset(): void {
     const list = options.list.value
     const scroller = options.scroller.value
-    // A hidden page measures nothing: its rows stay as they were while shown.
     if (!list || !scroller || scroller.clientHeight === 0) return
+    offset.value = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+  }
+  function readPlacement(): void {
+    const scroller = options.scroller.value
+    // A hidden page measures nothing: its rows stay as they were while shown.
+    if (!scroller || scroller.clientHeight === 0) return
     viewportHeight.value = scroller.clientHeight
     scrollTop.value = scroller.scrollTop
-    offset.value = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+    readOffset()
   }
   const placementObserver = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(readPlacement)
   function followScroll(event: Event): void {
@@ -191,19 +222,18 @@ export function useWindowedRows(options: WindowedRowsOptions): WindowedRows {
     if (!scroller || !list) return
     scroller.addEventListener('scroll', followScroll, { passive: true })
     placementObserver?.observe(scroller)
-    placementObserver?.observe(list)
     onCleanup(() => {
       scroller.removeEventListener('scroll', followScroll)
       placementObserver?.unobserve(scroller)
-      placementObserver?.unobserve(list)
     })
   }, { immediate: true })
 
   onBeforeUnmount(() => {
     widening?.()
+    relayout?.()
     rowObserver?.disconnect()
     placementObserver?.disconnect()
   })
 
-  return { rows, totalSize }
+  return { rows, spaceBefore, spaceAfter }
 }

@@ -3,22 +3,19 @@
  * opens the first page from the address when it mounts.
  */
 import type { HostedPlatform } from '../runtime'
-import type { HttpApi, NetworkApi, RouteDefinition, SystemApi } from '../types'
+import type { AppStorePurchaseApi, FeedbackApi, HttpApi, NetworkApi, OneTapLoginApi, PaymentApi, QrCodeApi, RouteDefinition, SystemApi } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { browserSessionStorage, browserStorage } from './browser-storage'
 import type { DeviceIdentity } from './device-identity'
 import { statusBarHeight, systemInfoOf, windowMeasures } from './system-info'
-import { createWebFeedback } from './feedback'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
 import { createWebMedia } from './media'
-import { createWebOneTap } from './one-tap'
-import { createSandboxAppStore } from './app-store'
-import { ALL_PROVIDERS, createSandboxCashier } from './cashier'
+import type { DeviceServices } from './device-services'
+import { loadedOnUse } from './loaded-on-use'
 import { createSandboxClient } from './sandbox-client'
-import { createWebQrCode } from './qr-code'
 import { whenPicturesLoaded } from './first-screen-drawn'
 import { createBrowserPermissions, createSandboxAttribution } from './phone-services'
 
@@ -78,7 +75,6 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const createXhr = () => new XMLHttpRequest()
   const network = browserNetwork()
   const host = createPlatformHost(options.registry, () => bindHistory(host, entry, window), network)
-  const { feedback } = createWebFeedback(host.backGuards)
 
   const { profile, deviceId } = options.identity
   const systemInfo = systemInfoOf(profile, {
@@ -102,6 +98,22 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   const sessionTokenKey = options.sessionTokenKey
   const sandboxClient = createSandboxClient(http, serviceBase, () => sessionTokenKey === undefined ? '' : String(storage.get(sessionTokenKey)))
   let firstScreenDrawn: Promise<void> | undefined
+  const whenFirstScreenDrawn = () => (firstScreenDrawn ??= whenPicturesLoaded(document, FIRST_SCREEN_PICTURES_LIMIT_MS))
+
+  // Toasts, dialogs, the login sheet and the sandbox services load with their first use, and once
+  // the first screen is drawn, so that the first tap that needs them rarely waits.
+  let services: Promise<DeviceServices> | undefined
+  const deviceServices = () => {
+    services ??= import('./device-services')
+      .then(module => module.createDeviceServices({ system, serviceBase, backGuards: host.backGuards, sandboxClient, providers: profile.payments }))
+      .catch((error: unknown) => {
+        services = undefined
+        throw error
+      })
+    return services
+  }
+  void whenFirstScreenDrawn().then(deviceServices).catch(() => {})
+  const feedback = loadedOnUse<FeedbackApi>(async () => (await deviceServices()).feedback, { toast: true, showLoading: true, hideLoading: true, modal: true, actionSheet: true })
 
   return {
     host,
@@ -113,16 +125,16 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     http,
     system,
     permissions: createBrowserPermissions(),
-    oneTap: createWebOneTap({ system, serviceBase, backGuards: host.backGuards }),
+    oneTap: loadedOnUse<OneTapLoginApi>(async () => (await deviceServices()).oneTap, { preLogin: true, login: true, closeLogin: true, callFunction: true }),
     attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
-    payment: createSandboxCashier({ client: sandboxClient, providers: profile.payments ?? ALL_PROVIDERS, backGuards: host.backGuards }),
-    appStore: createSandboxAppStore({ client: sandboxClient, backGuards: host.backGuards }),
+    payment: loadedOnUse<PaymentApi>(async () => (await deviceServices()).payment, { getProviders: true, requestPayment: true }),
+    appStore: loadedOnUse<AppStorePurchaseApi>(async () => (await deviceServices()).appStore, { prepare: true, restore: true, purchase: true }),
     media: createWebMedia(files, host.backGuards, feedback),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
-    qrCode: createWebQrCode(),
+    qrCode: loadedOnUse<QrCodeApi>(async () => (await deviceServices()).qrCode, { generate: true }),
     network,
-    whenFirstScreenDrawn: () => (firstScreenDrawn ??= whenPicturesLoaded(document, FIRST_SCREEN_PICTURES_LIMIT_MS)),
+    whenFirstScreenDrawn,
     update: {
       installPackage: async () => {},
       restart: () => window.location.reload(),

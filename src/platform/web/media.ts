@@ -4,7 +4,6 @@ import type { FeedbackApi, MediaApi } from '../types'
 import { keepPickLimit } from '../picker-limit'
 import type { LocalFiles } from './local-files'
 import { compressPicture, type PictureCompressor } from './compress-picture'
-import '../vant-styles'
 
 /** How long after the page regains focus a chooser without a choice counts as cancelled. */
 const CHOOSER_CLOSE_GRACE_MS = 1000
