@@ -3,9 +3,8 @@
  * it runs as soon as the page arrives, so the first feed requests leave while the app's chunk is
  * still on its way rather than a round trip after it.
  */
-import { join } from 'node:path'
-import { build as esbuild } from 'esbuild'
 import type { Plugin } from 'vite'
+import { bundleScript } from './bundle-script.ts'
 
 const EARLY_START = 'src/boot/early-start.ts'
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
@@ -20,18 +19,7 @@ export function inlineEarlyStart(): Plugin {
       env = config.env
     },
     async transformIndexHtml(html) {
-      const result = await esbuild({
-        entryPoints: [join(root, EARLY_START)],
-        tsconfig: join(root, 'tsconfig.json'),
-        bundle: true,
-        format: 'iife',
-        minify: true,
-        target: 'es2020',
-        write: false,
-        define: { 'import.meta.env': JSON.stringify(env) },
-        logLevel: 'warning',
-      })
-      const code = result.outputFiles[0]?.text ?? ''
+      const code = await bundleScript(root, EARLY_START, { 'import.meta.env': JSON.stringify(env) })
       // A "</script" inside the code would end the element early.
       const script = `<script>${code.replace(/<\/script/gi, '<\\/script')}</script>`
       // Right after the charset, which must stay within the first bytes, and before any stylesheet,

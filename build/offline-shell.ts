@@ -8,10 +8,10 @@
 import { createHash } from 'node:crypto'
 import { readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import { build as esbuild } from 'esbuild'
 import type { Plugin, ResolvedConfig, Rollup } from 'vite'
 import { APP_NAME } from '../src/app/app-name.ts'
 import { HOME_ROUTE } from '../src/pages/routes.ts'
+import { bundleScript } from './bundle-script.ts'
 
 /** The window background of every page; the status bar blends into it. */
 const WINDOW_COLOUR = '#F8F8F8'
@@ -90,19 +90,8 @@ export function precacheLists(bundle: Rollup.OutputBundle, publicFiles: readonly
   return { version, start: startList, later, homeAddresses: ['/', `/${PAGE}`, HOME_ROUTE] }
 }
 
-async function workerCode(root: string, lists: PrecacheLists): Promise<string> {
-  const result = await esbuild({
-    entryPoints: [join(root, WORKER_SOURCE)],
-    tsconfig: join(root, 'tsconfig.json'),
-    bundle: true,
-    format: 'iife',
-    minify: true,
-    target: 'es2020',
-    write: false,
-    define: { PRECACHE: JSON.stringify(lists) },
-    logLevel: 'warning',
-  })
-  return result.outputFiles[0]?.text ?? ''
+function workerCode(root: string, lists: PrecacheLists): Promise<string> {
+  return bundleScript(root, WORKER_SOURCE, { PRECACHE: JSON.stringify(lists) })
 }
 
 export function offlineShell(): Plugin {
