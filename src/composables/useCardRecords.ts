@@ -12,7 +12,6 @@ export function useCardRecords(operation: 'propList' | 'topInfoList'): PagedList
   return useListPage<CardRecord>({
     pageSize: 10,
     // Ten one-line rows are shorter than most screens.
-    fillScreen: true,
     fetchPage: (page, num) => $api[operation]({ page, num }),
   })
 }

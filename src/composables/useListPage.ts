@@ -1,13 +1,10 @@
 import { onLoad, onReachBottom, onShow } from '@/platform/page-events'
 import { usePlatform } from '@/platform'
-import { useFillScreen } from './useFillScreen'
 import { type ListDataOptions, type PagedList, type PickedItemsOptions, usePagedList } from './usePagedList'
 
 export type ListPageOptions<T, D> = (Omit<ListDataOptions<T>, 'onAnswer'> | Omit<PickedItemsOptions<T, D>, 'onAnswer'>) & {
   /** Starts again from page 1 each time the page is shown, not only when it loads. */
   eachShow?: boolean
-  /** Asks for further pages while the list is too short to scroll, so its bottom can be reached. */
-  fillScreen?: boolean
 }
 
 /**
@@ -29,6 +26,5 @@ export function useListPage<T, D = readonly T[]>(options: ListPageOptions<T, D>)
   if (options.eachShow) onShow(() => list.reset())
   else onLoad(() => list.reset())
   onReachBottom(() => list.nextPage())
-  if (options.fillScreen) useFillScreen(list, options.pageSize)
   return list
 }

@@ -1,5 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent } from 'vue'
 import type { ApiEnvelope } from '@/api/types'
+import { PAGE_BOTTOM_IN_VIEW_KEY } from '@/platform/navigator/page-context'
 import { type PagedList, usePagedList } from './usePagedList'
 
 type Item = { id: number }
@@ -164,5 +167,50 @@ describe('usePagedList', () => {
     void list.reset()
     await calls[0]!.answer({ err: 0, data: { list: [{ id: 7 }] } })
     expect(list.dataList.value).toEqual([{ id: 7 }])
+  })
+})
+
+describe('a list too short to fill its page', () => {
+  /** The list inside a page whose navigator says whether its bottom is in view. */
+  function listOnPage(bottomInView: () => boolean, pageSize = 2) {
+    const { calls, fetchPage } = scriptedList()
+    let list: PagedList<Item> | undefined
+    const Page = defineComponent({
+      setup() {
+        list = usePagedList<Item>({ pageSize, fetchPage })
+        return () => null
+      },
+    })
+    mount(Page, { global: { provide: { [PAGE_BOTTOM_IN_VIEW_KEY as symbol]: bottomInView } } })
+    return { calls, list: list! }
+  }
+
+  it('asks for the next page while full pages leave the bottom in view, and stops at a short one', async () => {
+    const { calls, list } = listOnPage(() => true)
+    void list.reset()
+    await calls[0]!.answer(items(1, 2))
+    await calls[1]!.answer(items(3, 4))
+    await calls[2]!.answer(items(5))
+    expect(calls.map(c => c.page)).toEqual([1, 2, 3])
+    expect(list.dataList.value.map(i => i.id)).toEqual([1, 2, 3, 4, 5])
+  })
+
+  it('waits for the bottom to be reached once the page is filled', async () => {
+    let inView = true
+    const { calls, list } = listOnPage(() => inView)
+    void list.reset()
+    await calls[0]!.answer(items(1, 2))
+    inView = false
+    await calls[1]!.answer(items(3, 4))
+    expect(calls).toHaveLength(2)
+  })
+
+  it('asks nothing more while the bottom is out of view, after a reset or a refresh', async () => {
+    const { calls, list } = listOnPage(() => false)
+    void list.reset()
+    await calls[0]!.answer(items(1, 2))
+    void list.refresh()
+    await calls[1]!.answer(items(1, 2))
+    expect(calls).toHaveLength(2)
   })
 })

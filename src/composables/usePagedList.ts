@@ -1,6 +1,7 @@
-import { ref, shallowRef, type Ref } from 'vue'
+import { nextTick, ref, shallowRef, type Ref } from 'vue'
 import { sameCode } from '@/api/envelope'
 import type { ApiEnvelope } from '@/api/types'
+import { useBottomInView } from '@/platform/page-events'
 
 /** idle before the first page; loading while a page is out; done or error after its answer. */
 export type PagedListState = 'idle' | 'loading' | 'done' | 'error'
@@ -75,6 +76,17 @@ function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
   const state = ref<PagedListState>('idle')
   let generation = 0
   let refreshes = 0
+  const bottomInView = useBottomInView()
+
+  /**
+   * A full page that leaves the page's bottom in view: the list cannot be scrolled to its bottom,
+   * so it asks for the next page itself. A short page is the end; so is a list that was reset.
+   */
+  async function fillScreen(askedIn: number, received: number): Promise<void> {
+    if (received < pageSize) return
+    await nextTick()
+    if (askedIn === generation && state.value === 'done' && bottomInView()) await nextPage()
+  }
 
   async function load(): Promise<void> {
     const askedIn = generation
@@ -90,6 +102,7 @@ function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
     if (items.length > 0) dataList.value = dataList.value.concat(items)
     state.value = answer.err === undefined || sameCode(answer.err, 0) ? 'done' : 'error'
     onAnswer?.(answer)
+    await fillScreen(askedIn, items.length)
   }
 
   function reset(): Promise<void> {
@@ -111,9 +124,10 @@ function pagedList<T, D>(options: PickedItemsOptions<T, D>): PagedList<T> {
     page.value = 1
     state.value = answer.err === undefined || sameCode(answer.err, 0) ? 'done' : 'error'
     onAnswer?.(answer)
+    await fillScreen(generation, dataList.value.length)
   }
 
-  function nextPage(): Promise<void> {
+  async function nextPage(): Promise<void> {
     page.value += 1
     return load()
   }

@@ -5,7 +5,7 @@
 import type { PageHookHandler, PageHookKind } from './navigator/page-context'
 import type { Query } from './types'
 import { getCurrentInstance, inject, onBeforeUnmount } from 'vue'
-import { PAGE_CONTEXT_KEY } from './navigator/page-context'
+import { PAGE_BOTTOM_IN_VIEW_KEY, PAGE_CONTEXT_KEY } from './navigator/page-context'
 
 function register<K extends PageHookKind>(kind: K, handler: PageHookHandler<K>): void {
   const context = inject(PAGE_CONTEXT_KEY, null)
@@ -29,3 +29,11 @@ export const onUnload = (handler: () => unknown): void => register('unload', han
 export const onPullDownRefresh = (handler: () => unknown): void => register('pullDownRefresh', handler)
 /** Runs once each time the page's scroll container arrives at its bottom. */
 export const onReachBottom = (handler: () => unknown): void => register('reachBottom', handler)
+
+/**
+ * Whether the page's bottom is in view without scrolling further; always false outside a page and
+ * where nothing is laid out (the server's drawing, tests without a browser).
+ */
+export function useBottomInView(): () => boolean {
+  return getCurrentInstance() ? inject(PAGE_BOTTOM_IN_VIEW_KEY, () => false) : () => false
+}

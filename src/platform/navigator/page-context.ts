@@ -50,6 +50,12 @@ export interface PageContext {
 
 export const PAGE_CONTEXT_KEY: InjectionKey<PageContext> = Symbol('page-context')
 
+/**
+ * Tells whether the bottom of the page's scroll container is in view now: content too short to
+ * scroll never reaches its bottom by scrolling, so a list must ask for more itself.
+ */
+export const PAGE_BOTTOM_IN_VIEW_KEY: InjectionKey<() => boolean> = Symbol('page-bottom-in-view')
+
 /** Creates the context of one page; `onReady` runs once, when the page has run its setup. */
 export function createPageContext(page: PageEntry, pullDownRefreshEnabled: boolean, onReady?: () => void): PageContext {
   const hooks = new Map<PageHookKind, Set<Registration>>()
