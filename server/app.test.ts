@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
@@ -149,6 +150,20 @@ describe('persistence and the built client', () => {
     }
     await app.close()
     await db.destroy()
+  })
+
+  it('logs one page load as one answer with status 200 and no warning', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
+    const lines: string[] = []
+    const logStream = new Writable({ write(chunk: Buffer, _encoding, done) { lines.push(...chunk.toString().split('\n').filter(Boolean)); done() } })
+    const db = await openDatabase(':memory:')
+    const app = await buildServer({ db, files: testFileStore(), clientDir: dir, settings: { log: true }, logStream })
+    expect((await app.inject({ method: 'GET', url: '/pages/my/my' })).statusCode).toBe(200)
+    await app.close()
+    await db.destroy()
+    const records = lines.map(line => JSON.parse(line) as { level: number, msg: string, res?: { statusCode: number } })
+    expect(records.filter(record => record.res !== undefined).map(record => record.res?.statusCode)).toEqual([200])
+    expect(records.filter(record => record.level >= 40).map(record => record.msg)).toEqual([])
   })
 
   it('caches hashed bundles for good, pictures for a day, and has the page asked again', async () => {

@@ -76,6 +76,8 @@ export interface BuildOptions {
   clientDir?: string
   /** The client's server build, which draws the home feed's first screen into its page. */
   firstScreenRenderer?: FirstScreenRenderer
+  /** Where the request log goes when `settings.log` is on (standard output when absent). */
+  logStream?: NodeJS.WritableStream
 }
 
 function isApiRequest(url: string): boolean {
@@ -113,7 +115,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Pictures of an older database leave it for the store before the first request.
   await movePicturesIntoStore(options.db, options.files)
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  const logger = settings.log && options.logStream !== undefined ? { stream: options.logStream } : settings.log
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   app.decorate('files', options.files)
@@ -146,8 +149,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     : undefined
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
-    const page = clientDir !== undefined && !isServicePath(request.url) ? await sendAppPage(request, reply, settings.now(), firstScreen) : undefined
-    return page ?? reply.code(404).send({ error: 'not found' })
+    if (clientDir !== undefined && !isServicePath(request.url) && await sendAppPage(request, reply, settings.now(), firstScreen)) return reply
+    return reply.code(404).send({ error: 'not found' })
   })
 
   // A sign that does not decode is refused before any operation reads it.
