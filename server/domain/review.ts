@@ -1,5 +1,6 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
+import { controlCharRefusal, normalizeLineBreaks } from '../lib/control-chars.ts'
 import { inTransaction } from '../db/transaction.ts'
 import { MessageKind, sendMessage } from './messages.ts'
 import { creditInviteReward } from './money/rewards.ts'
@@ -61,8 +62,10 @@ export function approvePost(db: Db, id: number, now: number = Date.now()): Promi
 
 /** Rejects a waiting post with a reason the owner reads in the post list and in a "审核被拒" message. */
 export async function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): Promise<void> {
-  const trimmed = reason.trim()
+  const trimmed = normalizeLineBreaks(reason.trim())
   if (trimmed === '') return refuse(ERR.INVALID, '请填写驳回原因')
+  const unreadable = controlCharRefusal(trimmed, '驳回原因', 'lines')
+  if (unreadable !== null) return refuse(ERR.INVALID, unreadable)
   if (charLength(trimmed) > REASON_MAX) return refuse(ERR.INVALID, `驳回原因不能超过${REASON_MAX}个字`)
   await inTransaction(db, async tx => {
     const post = await waitingPost(tx, id)

@@ -10,7 +10,7 @@ import { phoneField, textField } from '../lib/validate.ts'
 const THREE_FACTOR_REQUIRED = '请通过手机验证码完成实名认证'
 
 function identityOf(fields: { name?: string, id_number?: string }): Identity {
-  const name = textField(fields, 'name', { label: '真实姓名', max: 30 }).trim()
+  const name = textField(fields, 'name', { label: '真实姓名', max: 30, kind: 'name' }).trim()
   if (/[\d<>]/.test(name)) refuse(ERR.INVALID, '姓名格式不正确')
   const idNumber = textField(fields, 'id_number', { label: '身份证号', max: 18 }).trim().toUpperCase()
   if (!isValidIdNumber(idNumber)) refuse(ERR.INVALID, '身份证号格式不正确')
