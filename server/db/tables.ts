@@ -75,6 +75,8 @@ export interface UploadTokensTable {
   expires_at: number
 }
 
+  /** The login it was handed to; it ends with that login. */
+  login_token_hash: Defaulted<string>
 export interface PicturesTable {
   key: string
   owner_id: number

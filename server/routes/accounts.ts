@@ -3,8 +3,10 @@ import { userActivityCounts } from '../domain/activity.ts'
 import { unreadNoticeCount } from '../domain/articles.ts'
 import { checkLoginDevice, loginByPhone } from '../domain/logins.ts'
 import { signedInToday, signIn } from '../domain/sign-ins.ts'
+import { endToken } from '../domain/sessions.ts'
 import { consumeSmsCode, issueSmsCode } from '../domain/sms-codes.ts'
 import { changeAvatar, setShowNick } from '../domain/users.ts'
+import { presentedToken } from '../lib/auth.ts'
 import { deviceFromSign, loginDeviceOf } from '../lib/device.ts'
 import { ERR, ok, refuse } from '../lib/envelope.ts'
 import { serve, serveUser } from '../lib/operation-route.ts'
@@ -32,6 +34,13 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     await checkLoginDevice(db, deviceId)
     await consumeSmsCode(db, settings, phone, code, now)
     return ok(await loginByPhone(db, { phone, deviceId, uniqid, loginType: 1 }, now, settings.loginTokenTtlMs), '登录成功')
+  })
+
+  // Anyone: a login that already ended has nothing left to end, and the phone forgets it either way.
+  serve(app, 'logout', async ({ request, db }) => {
+    const token = presentedToken(request)
+    if (token !== '') await endToken(db, token)
+    return ok(null, '已退出登录')
   })
 
   serveUser(app, 'userinfo', async ({ user, db, settings }) => ok(await userRecord(db, settings, user)))
