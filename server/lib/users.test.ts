@@ -8,13 +8,13 @@ describe('the name others see of a verified user who hides it', () => {
     ['欧阳修', 'm', '欧阳先生'],
     ['司马光', 'm', '司马先生'],
     ['上官婉儿', 'f', '上官女士'],
-    ['诸葛亮', null, '诸葛老板'],
+    ['诸葛亮', '', '诸葛老板'],
     ['张伟', 'm', '张先生'],
     ['李娜', 'f', '李女士'],
     // Two characters only: the second is the given name, not half of a surname.
     ['欧阳', 'm', '欧先生'],
     ['𠮷祥', 'm', '𠮷先生'],
-  ] as const)('shows %s (%s) as %s', (realName, gender, shown) => {
+  ] as const)('shows %s (gender "%s") as %s', (realName, gender, shown) => {
     expect(displayNick({ ...verified, real_name: realName, gender })).toBe(shown)
   })
 
