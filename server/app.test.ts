@@ -29,6 +29,16 @@ describe('answers', () => {
     expect(res.json()).toMatchObject({ err: 400, message: '请求格式不正确' })
   })
 
+  it.each(['/api/%', '/api/%E0%A4%A', '/api/info/post%'])('answers the malformed address %s with an envelope, as any other refusal', async (url) => {
+    const res = await server.app.inject({ method: 'POST', url })
+    expect([res.statusCode, res.json()]).toEqual([200, { err: 400, message: '请求格式不正确', data: null }])
+  })
+
+  it('answers a malformed address outside "/api/" with a plain refusal', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/a/%' })
+    expect([res.statusCode, res.json()]).toEqual([400, { error: '请求格式不正确' }])
+  })
+
   it.each(['garbage', 'abcdefghijklmnop', signFor().slice(0, -3)])('refuses the undecodable sign %j before the operation', async (sign) => {
     expect(await envelope(server.app, '/api/sendSms', { phone: '13912345678' }, { sign })).toMatchObject({ err: 412, message: '设备信息无效，请重启应用后重试' })
     expect(await server.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])

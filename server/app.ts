@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
 import { movePicturesIntoStore } from './domain/pictures.ts'
@@ -96,6 +96,27 @@ function requestFaultMessage(error: FastifyError): string {
   return '请求格式不正确'
 }
 
+/** Faults found before routing (an address that does not decode, "/api/%"), answered as any other. */
+function answerFrameworkFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const message = requestFaultMessage(error)
+  if (isApiRequest(request.url)) void reply.code(200).send(fail(error.statusCode ?? ERR.INVALID, message))
+  else void reply.code(error.statusCode ?? 400).send({ error: message })
+}
+
+/**
+ * How long a request and a silent connection may last, so slowly trickled requests cannot hold
+ * sockets for good. Node checks the request limit every `connectionsCheckingInterval`, at most
+ * the limit itself apart; its headers limit may not exceed the request limit.
+ */
+function timeLimits(settings: ServerSettings) {
+  const request = settings.requestTimeoutMs
+  return {
+    requestTimeout: request,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: request > 0 ? { connectionsCheckingInterval: Math.min(30_000, request), headersTimeout: Math.min(60_000, request) } : {},
+  }
+}
+
 /** The home route's drawn pages over the built client's index.html, its style sheets inlined. */
 function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: string, render: FirstScreenRenderer) {
   const page = inlineStyleSheets(readFileSync(join(clientDir, 'index.html'), 'utf8'), (path) => {
@@ -116,7 +137,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await movePicturesIntoStore(options.db, options.files)
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
   const logger = settings.log && options.logStream !== undefined ? { stream: options.logStream } : settings.log
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ...timeLimits(settings),
+    frameworkErrors: answerFrameworkFault,
+  })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   app.decorate('files', options.files)
