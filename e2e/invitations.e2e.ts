@@ -1,12 +1,11 @@
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { usePhone, visit } from './phone'
 import { callService, keepLogin, logIn } from './session'
 import { runConsole } from './staff-console'
 
 const baseUrl = inject('baseUrl')
-const ATTRIBUTION_KEY = 'sandbox-attribution-key'
 
 /** Numbers no other journey of this run uses. */
 const stamp = String(Date.now() % 10_000_000).padStart(7, '0')
@@ -63,15 +62,6 @@ beforeAll(async () => {
   inviterToken = await logIn(baseUrl, INVITER)
   inviteLink = (await inviterRecord()).downlink
   expect(inviteLink).toBe(`${baseUrl}/invite?invite_code=${inviteLink.split('=').at(-1)}`)
-})
-
-afterAll(async () => {
-  // The landing page attributes any next installation; later journeys register users of their own.
-  await fetch(`${baseUrl}/sandbox/attribution`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appKey: ATTRIBUTION_KEY, query: '' }),
-  })
 })
 
 describe('inviting a friend', () => {

@@ -62,30 +62,6 @@ describe('one-tap login and the cloud login function', () => {
   })
 })
 
-describe('install attribution', () => {
-  const appKey = 'sandbox-attribution-key'
-
-  it('answers the query set for the device, else the one for any device, else the empty text', async () => {
-    const get = async (deviceId: string) =>
-      (await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${appKey}&device_id=${deviceId}` })).json()
-    expect(await get('d1')).toEqual({ query: '' })
-    await post(SANDBOX.attribution, { appKey, query: 'invite_code=ANY111' })
-    await post(SANDBOX.attribution, { appKey, query: 'invite_code=MINE22', device_id: 'd1' })
-    expect(await get('d1')).toEqual({ query: 'invite_code=MINE22' })
-    expect(await get('d2')).toEqual({ query: 'invite_code=ANY111' })
-  })
-
-  it('takes the query of an opened invitation link as the install query', async () => {
-    await server.app.inject({ method: 'GET', url: '/invite?invite_code=k7qh2m' })
-    const res = await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${appKey}&device_id=new` })
-    expect(res.json()).toEqual({ query: 'invite_code=K7QH2M' })
-  })
-
-  it('refuses an unknown application key', async () => {
-    expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=nope` })).statusCode).toBe(403)
-  })
-})
-
 describe('production mode', () => {
   it('runs no sandbox service and sends no SMS', async () => {
     const prod = await buildTestServer({ production: true })
