@@ -69,7 +69,7 @@ async function albumPictures(count: number): Promise<{ name: string, mimeType: s
 beforeAll(async () => {
   token = await logIn(baseUrl, PHONE)
   // An SMS-code user verifies with three factors: name, number and a code of the registered phone.
-  await callService(baseUrl, '/api/sendSms', { phone: PHONE })
+  await callService(baseUrl, '/api/sendSms', { phone: PHONE }, '', `e2e-${PHONE}`)
   const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${PHONE}`)).json() as { code: string }
   const verified = await callService<{ err: number }>(baseUrl, '/api/realName/apply', {
     name: '周明', id_number: ID_FIRST17 + idCheckChar(ID_FIRST17), phone: PHONE, code,

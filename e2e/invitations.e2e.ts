@@ -128,7 +128,7 @@ describe('inviting a friend', () => {
 
   it('the friend\'s post, approved in the console, earns the inviter 0.2', async () => {
     // An SMS login verifies with three factors: the registered phone's code as well.
-    expect((await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone: FRIEND })).err).toBe(0)
+    expect((await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone: FRIEND }, '', `e2e-${FRIEND}`)).err).toBe(0)
     const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${FRIEND}`)).json() as { code: string }
     const verified = await callService<{ err: number }>(baseUrl, '/api/realName/apply', { phone: FRIEND, code, name: '王芳', id_number: freshIdNumber() }, friendToken)
     expect(verified.err).toBe(0)
@@ -187,7 +187,7 @@ describe('a list shorter than the screen', () => {
     const { downlink } = (await callService<{ data: { downlink: string } }>(baseUrl, '/api/userinfo', {}, token)).data
     for (let i = 0; i < 11; i += 1) {
       const friend = `15${String(i).padStart(2, '0')}${stamp}`
-      await callService(baseUrl, '/api/sendSms', { phone: friend })
+      await callService(baseUrl, '/api/sendSms', { phone: friend }, '', `e2e-${friend}`)
       const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${friend}`)).json() as { code: string }
       await callService(baseUrl, '/api/login', { phone: friend, code, uniqid: downlink }, '', `e2e-${friend}`)
     }

@@ -125,7 +125,7 @@ describe('persistence and the built client', () => {
     const file = join(dir, 'service.db')
     let db = await openDatabase(file)
     let app = await buildServer({ db, files: testFileStore() })
-    await envelope(app, '/api/sendSms', { phone: '13912345678' })
+    await envelope(app, '/api/sendSms', { phone: '13912345678' }, { sign: signFor() })
     const { code } = (await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?phone=13912345678' })).json()
     const login = await envelope(app, '/api/login', { phone: '13912345678', code }, { sign: signFor() })
     await app.close()

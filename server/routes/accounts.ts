@@ -7,7 +7,7 @@ import { endToken } from '../domain/sessions.ts'
 import { consumeSmsCode, issueSmsCode } from '../domain/sms-codes.ts'
 import { changeAvatar, setShowNick } from '../domain/users.ts'
 import { presentedToken } from '../lib/auth.ts'
-import { deviceFromSign, loginDeviceOf } from '../lib/device.ts'
+import { DEVICE_MISSING_MESSAGE, deviceFromSign, loginDeviceOf } from '../lib/device.ts'
 import { ERR, ok, refuse } from '../lib/envelope.ts'
 import { serve, serveUser } from '../lib/operation-route.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
@@ -20,7 +20,10 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   serve(app, 'sendSms', async ({ request, fields, db, settings, now }) => {
     const phone = phoneField(fields)
     const gateway = app.smsGateway ?? refuse(ERR.NOT_OFFERED, '短信服务暂不可用')
-    const source = { deviceId: deviceFromSign(request)?.deviceId ?? '', address: request.ip }
+    // Only the app asks for codes: a form of another site sends no sign, and each device has its limit.
+    const deviceId = deviceFromSign(request)?.deviceId ?? ''
+    if (deviceId === '') refuse(ERR.INVALID, DEVICE_MISSING_MESSAGE)
+    const source = { deviceId, address: request.ip }
     gateway.send(phone, await issueSmsCode(db, settings, phone, source, now))
     return ok(null, '验证码已发送')
   })

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import type { NewUser, UserRow } from '../db/tables.ts'
-import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+import { buildTestServer, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
@@ -75,7 +75,7 @@ describe('three-factor verification', () => {
   const PHONE = '13955556666'
 
   async function codeFor(phone: string): Promise<string> {
-    await envelope(server.app, '/api/sendSms', { phone })
+    await envelope(server.app, '/api/sendSms', { phone }, { sign: signFor() })
     return (await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=${phone}` })).json().code
   }
 
