@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import { settings } from '@/app/settings'
-import { localDateTimeText } from '@/utils/avatar-change'
+import { serviceDateTimeText } from '@/utils/avatar-change'
 import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
 
 const LOGGED_IN = { token: 'T1', uid: 3, vip: 0, phone: '13912345678', firstCome: 1, one_click_login: '1' }
@@ -31,7 +31,7 @@ describe('account centre: the avatar', () => {
   ])('after a change %s ago, the picker opens: %s', async (_, ago, opens) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW)
-    const changed = ago === null ? '' : localDateTimeText(new Date(NOW.getTime() - ago))
+    const changed = ago === null ? '' : serviceDateTimeText(new Date(NOW.getTime() - ago))
     const app = await open('/pages/my/account-center', { '/api/userinfo': userinfo({ change_avatar_at: changed }) })
     await app.tap('修改头像')
     expect(app.fake.chooseImageCalls).toEqual(opens ? [{ count: 1, sourceType: ['album'], sizeType: ['compressed'] }] : [])
