@@ -163,7 +163,7 @@ describe('reports', () => {
 })
 
 describe('leaving', () => {
-  it('logs out after the confirmation and opens the home feed as a visitor', async () => {
+  it('logs out after the confirmation, ending the login on the service, and opens the home feed as a visitor', async () => {
     await openAccountCentre()
     await onPage('pages/my/account-center').getByRole('button', { name: '退出登录' }).click()
     await dialog('提示').getByRole('button', { name: '确定' }).click()
@@ -171,6 +171,9 @@ describe('leaving', () => {
     expect(await device.page.evaluate(() => localStorage.getItem('ltq:token'))).toBeNull()
     await device.page.getByRole('tab', { name: '我的' }).click()
     await onPage('pages/my/my').getByRole('button', { name: '点击登录' }).waitFor()
+    await expect.poll(async () => (await callService<{ err: number }>(baseUrl, '/api/userinfo', {}, token)).err).toBe(401)
+    // A fresh login for the cancellation that follows.
+    token = await logIn(baseUrl, PHONE)
   })
 
   it('cancels the account with the SMS code and lands on the home feed as a visitor, the old post gone', async () => {
