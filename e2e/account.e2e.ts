@@ -69,7 +69,7 @@ async function albumPictures(count: number): Promise<{ name: string, mimeType: s
 beforeAll(async () => {
   token = await logIn(baseUrl, PHONE)
   // An SMS-code user verifies with three factors: name, number and a code of the registered phone.
-  await callService(baseUrl, '/api/sendSms', { phone: PHONE })
+  await callService(baseUrl, '/api/sendSms', { phone: PHONE }, '', `e2e-${PHONE}`)
   const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${PHONE}`)).json() as { code: string }
   const verified = await callService<{ err: number }>(baseUrl, '/api/realName/apply', {
     name: '周明', id_number: ID_FIRST17 + idCheckChar(ID_FIRST17), phone: PHONE, code,
@@ -163,7 +163,7 @@ describe('reports', () => {
 })
 
 describe('leaving', () => {
-  it('logs out after the confirmation and opens the home feed as a visitor', async () => {
+  it('logs out after the confirmation, ending the login on the service, and opens the home feed as a visitor', async () => {
     await openAccountCentre()
     await onPage('pages/my/account-center').getByRole('button', { name: '退出登录' }).click()
     await dialog('提示').getByRole('button', { name: '确定' }).click()
@@ -171,6 +171,9 @@ describe('leaving', () => {
     expect(await device.page.evaluate(() => localStorage.getItem('ltq:token'))).toBeNull()
     await device.page.getByRole('tab', { name: '我的' }).click()
     await onPage('pages/my/my').getByRole('button', { name: '点击登录' }).waitFor()
+    await expect.poll(async () => (await callService<{ err: number }>(baseUrl, '/api/userinfo', {}, token)).err).toBe(401)
+    // A fresh login for the cancellation that follows.
+    token = await logIn(baseUrl, PHONE)
   })
 
   it('cancels the account with the SMS code and lands on the home feed as a visitor, the old post gone', async () => {

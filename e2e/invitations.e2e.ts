@@ -1,12 +1,11 @@
 import jsQR from 'jsqr'
 import type { Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
+import { beforeAll, describe, expect, inject, it } from 'vitest'
 import { usePhone, visit } from './phone'
 import { callService, keepLogin, logIn } from './session'
 import { runConsole } from './staff-console'
 
 const baseUrl = inject('baseUrl')
-const ATTRIBUTION_KEY = 'sandbox-attribution-key'
 
 /** Numbers no other journey of this run uses. */
 const stamp = String(Date.now() % 10_000_000).padStart(7, '0')
@@ -63,15 +62,6 @@ beforeAll(async () => {
   inviterToken = await logIn(baseUrl, INVITER)
   inviteLink = (await inviterRecord()).downlink
   expect(inviteLink).toBe(`${baseUrl}/invite?invite_code=${inviteLink.split('=').at(-1)}`)
-})
-
-afterAll(async () => {
-  // The landing page attributes any next installation; later journeys register users of their own.
-  await fetch(`${baseUrl}/sandbox/attribution`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ appKey: ATTRIBUTION_KEY, query: '' }),
-  })
 })
 
 describe('inviting a friend', () => {
@@ -138,7 +128,7 @@ describe('inviting a friend', () => {
 
   it('the friend\'s post, approved in the console, earns the inviter 0.2', async () => {
     // An SMS login verifies with three factors: the registered phone's code as well.
-    expect((await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone: FRIEND })).err).toBe(0)
+    expect((await callService<{ err: number }>(baseUrl, '/api/sendSms', { phone: FRIEND }, '', `e2e-${FRIEND}`)).err).toBe(0)
     const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${FRIEND}`)).json() as { code: string }
     const verified = await callService<{ err: number }>(baseUrl, '/api/realName/apply', { phone: FRIEND, code, name: '王芳', id_number: freshIdNumber() }, friendToken)
     expect(verified.err).toBe(0)
@@ -197,7 +187,7 @@ describe('a list shorter than the screen', () => {
     const { downlink } = (await callService<{ data: { downlink: string } }>(baseUrl, '/api/userinfo', {}, token)).data
     for (let i = 0; i < 11; i += 1) {
       const friend = `15${String(i).padStart(2, '0')}${stamp}`
-      await callService(baseUrl, '/api/sendSms', { phone: friend })
+      await callService(baseUrl, '/api/sendSms', { phone: friend }, '', `e2e-${friend}`)
       const { code } = await (await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${friend}`)).json() as { code: string }
       await callService(baseUrl, '/api/login', { phone: friend, code, uniqid: downlink }, '', `e2e-${friend}`)
     }

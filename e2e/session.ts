@@ -31,7 +31,7 @@ export async function callService<T>(
 
 /** Logs in through the service with the code from the sandbox SMS outbox; one code per phone a minute. */
 export async function logIn(baseUrl: string, phone: string): Promise<string> {
-  await callService(baseUrl, '/api/sendSms', { phone })
+  await callService(baseUrl, '/api/sendSms', { phone }, '', `e2e-${phone}`)
   const outbox = await fetch(`${baseUrl}/sandbox/sms/outbox?phone=${phone}`)
   const { code } = await outbox.json() as { code: string }
   const login = await callService<{ data: { auth: { Authorization: string } } }>(baseUrl, '/api/login', { phone, code }, '', `e2e-${phone}`)

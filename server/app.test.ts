@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Writable } from 'node:stream'
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
@@ -26,6 +27,16 @@ describe('answers', () => {
     const res = await server.app.inject({ method: 'POST', url: '/api/login', headers: { 'content-type': 'application/json' }, payload: '{bad' })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ err: 400, message: '请求格式不正确' })
+  })
+
+  it.each(['/api/%', '/api/%E0%A4%A', '/api/info/post%'])('answers the malformed address %s with an envelope, as any other refusal', async (url) => {
+    const res = await server.app.inject({ method: 'POST', url })
+    expect([res.statusCode, res.json()]).toEqual([200, { err: 400, message: '请求格式不正确', data: null }])
+  })
+
+  it('answers a malformed address outside "/api/" with a plain refusal', async () => {
+    const res = await server.app.inject({ method: 'GET', url: '/a/%' })
+    expect([res.statusCode, res.json()]).toEqual([400, { error: '请求格式不正确' }])
   })
 
   it.each(['garbage', 'abcdefghijklmnop', signFor().slice(0, -3)])('refuses the undecodable sign %j before the operation', async (sign) => {
@@ -114,7 +125,7 @@ describe('persistence and the built client', () => {
     const file = join(dir, 'service.db')
     let db = await openDatabase(file)
     let app = await buildServer({ db, files: testFileStore() })
-    await envelope(app, '/api/sendSms', { phone: '13912345678' })
+    await envelope(app, '/api/sendSms', { phone: '13912345678' }, { sign: signFor() })
     const { code } = (await app.inject({ method: 'GET', url: '/sandbox/sms/outbox?phone=13912345678' })).json()
     const login = await envelope(app, '/api/login', { phone: '13912345678', code }, { sign: signFor() })
     await app.close()
@@ -149,6 +160,20 @@ describe('persistence and the built client', () => {
     }
     await app.close()
     await db.destroy()
+  })
+
+  it('logs one page load as one answer with status 200 and no warning', async () => {
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
+    const lines: string[] = []
+    const logStream = new Writable({ write(chunk: Buffer, _encoding, done) { lines.push(...chunk.toString().split('\n').filter(Boolean)); done() } })
+    const db = await openDatabase(':memory:')
+    const app = await buildServer({ db, files: testFileStore(), clientDir: dir, settings: { log: true }, logStream })
+    expect((await app.inject({ method: 'GET', url: '/pages/my/my' })).statusCode).toBe(200)
+    await app.close()
+    await db.destroy()
+    const records = lines.map(line => JSON.parse(line) as { level: number, msg: string, res?: { statusCode: number } })
+    expect(records.filter(record => record.res !== undefined).map(record => record.res?.statusCode)).toEqual([200])
+    expect(records.filter(record => record.level >= 40).map(record => record.msg)).toEqual([])
   })
 
   it('caches hashed bundles for good, pictures for a day, and has the page asked again', async () => {

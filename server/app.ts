@@ -2,7 +2,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyReply, type FastifyRequest } from 'fastify'
 import { API_PREFIX, SANDBOX } from '../common/endpoints.ts'
 import type { Db } from './db/database.ts'
 import { movePicturesIntoStore } from './domain/pictures.ts'
@@ -76,6 +76,8 @@ export interface BuildOptions {
   clientDir?: string
   /** The client's server build, which draws the home feed's first screen into its page. */
   firstScreenRenderer?: FirstScreenRenderer
+  /** Where the request log goes when `settings.log` is on (standard output when absent). */
+  logStream?: NodeJS.WritableStream
 }
 
 function isApiRequest(url: string): boolean {
@@ -92,6 +94,27 @@ function requestFaultMessage(error: FastifyError): string {
   if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') return '请求内容过大'
   if (error.statusCode === 415) return '请求格式不受支持'
   return '请求格式不正确'
+}
+
+/** Faults found before routing (an address that does not decode, "/api/%"), answered as any other. */
+function answerFrameworkFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  const message = requestFaultMessage(error)
+  if (isApiRequest(request.url)) void reply.code(200).send(fail(error.statusCode ?? ERR.INVALID, message))
+  else void reply.code(error.statusCode ?? 400).send({ error: message })
+}
+
+/**
+ * How long a request and a silent connection may last, so slowly trickled requests cannot hold
+ * sockets for good. Node checks the request limit every `connectionsCheckingInterval`, at most
+ * the limit itself apart; its headers limit may not exceed the request limit.
+ */
+function timeLimits(settings: ServerSettings) {
+  const request = settings.requestTimeoutMs
+  return {
+    requestTimeout: request,
+    connectionTimeout: settings.connectionTimeoutMs,
+    http: request > 0 ? { connectionsCheckingInterval: Math.min(30_000, request), headersTimeout: Math.min(60_000, request) } : {},
+  }
 }
 
 /** The home route's drawn pages over the built client's index.html, its style sheets held back for each drawing to inline what it uses. */
@@ -112,7 +135,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   // Pictures of an older database leave it for the store before the first request.
   await movePicturesIntoStore(options.db, options.files)
   const settings: ServerSettings = { ...defaultSettings(), log: false, ...options.settings }
-  const app = Fastify({ logger: settings.log, bodyLimit: 1024 * 1024, trustProxy: settings.trustProxy })
+  const logger = settings.log && options.logStream !== undefined ? { stream: options.logStream } : settings.log
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    trustProxy: settings.trustProxy,
+    ...timeLimits(settings),
+    frameworkErrors: answerFrameworkFault,
+  })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   app.decorate('files', options.files)
@@ -145,8 +175,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     : undefined
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))
-    const page = clientDir !== undefined && !isServicePath(request.url) ? await sendAppPage(request, reply, settings.now(), firstScreen) : undefined
-    return page ?? reply.code(404).send({ error: 'not found' })
+    if (clientDir !== undefined && !isServicePath(request.url) && await sendAppPage(request, reply, settings.now(), firstScreen)) return reply
+    return reply.code(404).send({ error: 'not found' })
   })
 
   // A sign that does not decode is refused before any operation reads it.

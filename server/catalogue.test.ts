@@ -95,7 +95,7 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> | Promise<HappyCall<N>>
   getUniqid: () => ({ fields: {} }),
   getQiniuToken: () => ({ fields: {} }),
   nNoticeUnRead: () => ({ fields: {} }),
-  sendSms: () => ({ fields: { phone: '13700001111' }, as: 'visitor' }),
+  sendSms: () => ({ fields: { phone: '13700001111' }, as: 'visitor', sign: signFor() }),
   login: async w => ({ fields: { phone: w.me.phone, code: await code(w, w.me.phone), device_id: 'test-device' }, as: 'visitor', sign: signFor() }),
   getState_: () => ({ fields: { device_id: 'dev-1' }, as: 'visitor' }),
   allowPosting: () => ({ fields: {} }),
@@ -105,6 +105,7 @@ const HAPPY: { [N in Served]: (w: World) => HappyCall<N> | Promise<HappyCall<N>>
     as: 'newcomer',
   }),
   userinfo: () => ({ fields: {} }),
+  logout: () => ({ fields: {} }),
   publish: () => ({ fields: { title: '新的合作项目', content: '诚邀本地合作伙伴加入。', imgs: '[]', wechat: 'wx_new' } }),
   postStateCount: () => ({ fields: {} }),
   myPostList: () => ({ fields: { state: 2, ...page } }),
@@ -201,7 +202,7 @@ describe('operations not offered', () => {
 })
 
 /** Visitors may use these without a login. */
-const OPEN = ['sendSms', 'login', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo', 'reportShow'] as const
+const OPEN = ['sendSms', 'login', 'logout', 'getState_', 'getVersion', 'indexList', 'indexTopList', 'searchPost', 'postInfo', 'articleList', 'getArticleInfo', 'reportShow'] as const
 /** These answer a missing login with 206, which the client turns into a fresh start. */
 const SESSION_EXPIRED = ['allowPosting', 'useViewCard'] as const
 

@@ -36,6 +36,10 @@ export interface ServerSettings {
   smsPhonesPerDeviceDay: number
   smsPhonesPerAddressHour: number
   smsPhonesPerAddressDay: number
+  /** Longest a request may take to arrive whole, body included; the app gives up at 60 s itself. */
+  requestTimeoutMs: number
+  /** Longest a connection may stay silent before it is closed. */
+  connectionTimeoutMs: number
   /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean
   smsMaxWrongTries: number
@@ -82,13 +86,15 @@ export function defaultSettings(): ServerSettings {
     smsPhonesPerDeviceDay: 20,
     smsPhonesPerAddressHour: 5,
     smsPhonesPerAddressDay: 20,
+    requestTimeoutMs: 60 * 1000,
+    connectionTimeoutMs: 30 * 1000,
     trustProxy: false,
     smsMaxWrongTries: 5,
     avatarChangeIntervalDays: 30,
     dailyPostLimit: 3,
     dailyViewCards: 10,
     refreshIntervalMs: 10 * 1000,
-    cloudLoginFunction: 'login_by_univerify',
+    cloudLoginFunction: 'ltq_one_tap_login',
     attributionAppKey: 'sandbox-attribution-key',
     posterBackgroundUrl: '',
     invoiceFont: '',
@@ -142,6 +148,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     smsPhonesPerDeviceDay: envNumber(env, 'SMS_PHONES_PER_DEVICE_DAY', d.smsPhonesPerDeviceDay),
     smsPhonesPerAddressHour: envNumber(env, 'SMS_PHONES_PER_ADDRESS_HOUR', d.smsPhonesPerAddressHour),
     smsPhonesPerAddressDay: envNumber(env, 'SMS_PHONES_PER_ADDRESS_DAY', d.smsPhonesPerAddressDay),
+    requestTimeoutMs: envNumber(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
+    connectionTimeoutMs: envNumber(env, 'CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs),
     trustProxy: envFlag(env, 'TRUST_PROXY', d.trustProxy),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),

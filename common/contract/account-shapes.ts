@@ -15,6 +15,8 @@ export const ACCOUNT_SHAPES = {
   TwoFactorAuth: { fields: v.object({ name: text, id_number: text }), answer: nothing },
   ThreeFactorAuth: { fields: v.object({ phone: text, code: text, name: text, id_number: text }), answer: nothing },
   userinfo: { fields: noFields, answer: userRecord },
+  // Ends the login the request presents.
+  logout: { fields: noFields, answer: nothing },
   userCenter: { fields: noFields, answer: userCenterRecord },
   sign: { fields: noFields, answer: signInData },
   changeAvatar: { fields: v.object({ avatar: text }), answer: v.object({ avatar: v.optional(text) }) },

@@ -27,6 +27,7 @@ export const OPERATION_ROWS = [
   post('TwoFactorAuth', '/api/realName/TwoFactorAuth', 1, 1, 'account'),
   post('ThreeFactorAuth', '/api/realName/apply', 1, 1, 'account'),
   post('userinfo', '/api/userinfo', 1, 1, 'account'),
+  post('logout', '/api/logout', 1, 1, 'account'),
   post('invoiceCount', '/api/invoiceCount', 1, 1, 'shop'),
   post('applyInvoice', '/api/applyInvoice', 1, 1, 'shop'),
   post('publish', '/api/publish', 1, 1, 'posts'),

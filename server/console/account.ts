@@ -8,11 +8,13 @@ export const accountCommands: ConsoleCommand[] = [
     name: 'reports',
     args: '',
     summary: '列出等待核实的举报',
-    async run(db) {
+    async run(db, _args, _now, settings) {
       const reports = await listWaitingReports(db)
       if (reports.length === 0) return '没有等待核实的举报'
+      // The service's own pictures are stored by path: staff open them in a browser by full address.
+      const pictureLines = (pictures: readonly string[]) => pictures.map(url => `\n      截图 ${new URL(url, settings.publicOrigin).href}`).join('')
       return reports.map(r => `#${r.id}  用户 ${r.user_id}  ${formatDateTime(r.created_at)}  帖子 ${r.post_id}「${r.title}」`
-        + `  ${r.type}  截图 ${r.pictures} 张\n      ${r.content}`).join('\n')
+        + `  ${r.type}  截图 ${r.pictures.length} 张\n      ${r.content}${pictureLines(r.pictures)}`).join('\n')
     },
   },
   {

@@ -2,6 +2,7 @@
 import { centsOf } from '../../common/money.ts'
 import type { Db } from '../db/database.ts'
 import { creditBalance } from '../domain/money/cash.ts'
+import { type InviteeRecord, listInvitees } from '../domain/money/invitations.ts'
 import { InviteState, setInviteState } from '../domain/money/rewards.ts'
 import { completeWithdrawal, listWaitingWithdrawals, returnWithdrawal } from '../domain/money/withdrawals.ts'
 import { type ConsoleCommand, ConsoleError, idArg, refusalsOf } from './command.ts'
@@ -11,6 +12,11 @@ async function changeInviteState(db: Db, arg: string | undefined, state: typeof 
   const id = await userArg(db, arg)
   await setInviteState(db, id, state)
   return state === InviteState.Granted ? `用户 ${id} 已恢复邀请权限` : `用户 ${id} 的邀请权限已取消，此后不再获得邀请奖励`
+}
+
+function inviteeLine(invitee: InviteeRecord): string {
+  const notes = [invitee.cancelled ? '已注销' : '', invitee.onInviterDevice ? '在邀请人自己的设备上注册（邀请小号），不计奖励' : ''].filter(Boolean)
+  return `#${invitee.id}  ${invitee.phone}  注册于 ${invitee.created_at}  奖励 ${invitee.earned}元${notes.map(n => `  ${n}`).join('')}`
 }
 
 /** Yuan with at most two decimals, as cents. */
@@ -27,7 +33,7 @@ export const invitationCommands: ConsoleCommand[] = [
     async run(db) {
       const waiting = await listWaitingWithdrawals(db)
       if (waiting.length === 0) return '没有等待处理的提现申请'
-      return waiting.map(w => `#${w.id}  用户 ${w.user_id}  ${w.money}元  支付宝 ${w.alipay}  姓名 ${w.payname}  ${w.created_at}`).join('\n')
+      return waiting.map(w => `#${w.id}  用户 ${w.user_id}${w.account_cancelled ? '（已注销）' : ''}  ${w.money}元  支付宝 ${w.alipay}  姓名 ${w.payname}  ${w.created_at}`).join('\n')
     },
   },
   {
@@ -46,6 +52,16 @@ export const invitationCommands: ConsoleCommand[] = [
     run(db, [id, ...words], now) {
       const withdrawalId = idArg(id, '提现ID')
       return refusalsOf(() => returnWithdrawal(db, withdrawalId, words.join(' '), now), `提现申请 ${id} 已退回，金额已返还余额`)
+    },
+  },
+  {
+    name: 'invitees',
+    args: '<用户ID|手机号>',
+    summary: '列出用户邀请注册的账号，标出不计奖励的',
+    async run(db, [user]) {
+      const id = await userArg(db, user)
+      const invitees = await listInvitees(db, id)
+      return invitees.length === 0 ? `用户 ${id} 没有邀请过好友` : invitees.map(inviteeLine).join('\n')
     },
   },
   {

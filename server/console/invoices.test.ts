@@ -87,4 +87,12 @@ describe('invoice console', () => {
       expect((await call(server.app, other, {}, { method: 'GET' })).statusCode).toBe(404)
     }
   })
+
+  it.runIf(findCjkFont())('answers the address from the service\'s origin, not the one the console ran with', async () => {
+    const { token, id } = await waitingRequest()
+    const printed = await runCommand(server.db, ['issue-invoice', String(id)], server.clock.now, { ...server.app.settings, publicOrigin: 'http://10.0.0.9:9000' })
+    expect(printed).toContain('http://10.0.0.9:9000/files/invoices/')
+    const [record] = await records(token)
+    expect(record.download_link).toMatch(new RegExp(`^${ORIGIN}/files/invoices/[0-9a-f]{32}\\.pdf$`))
+  })
 })

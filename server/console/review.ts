@@ -1,5 +1,5 @@
-/** Review of waiting posts. */
-import { approvePost, listWaiting, rejectPost } from '../domain/review.ts'
+/** Review of waiting posts, and taking shown ones down. */
+import { approvePost, listWaiting, rejectPost, takeDownPost } from '../domain/review.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { type ConsoleCommand, idArg, refusalsOf } from './command.ts'
 
@@ -29,6 +29,15 @@ export const reviewCommands: ConsoleCommand[] = [
     run(db, [id, ...words], now) {
       const reason = words.join(' ')
       return refusalsOf(() => rejectPost(db, idArg(id, '帖子ID'), reason, now), `帖子 ${id} 已驳回：${reason}`)
+    },
+  },
+  {
+    name: 'take-down',
+    args: '<帖子ID> <原因...>',
+    summary: '下架展示中的违规帖子（如核实的举报），帖子转为"未通过"，原因随"审核被拒"消息发给发帖人',
+    run(db, [id, ...words], now) {
+      const reason = words.join(' ')
+      return refusalsOf(() => takeDownPost(db, idArg(id, '帖子ID'), reason, now), `帖子 ${id} 已下架：${reason}`)
     },
   },
 ]

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type Database from 'better-sqlite3'
@@ -10,6 +11,9 @@ const MIGRATION_FILE = /^(\d{3})_[a-z0-9_]+\.sql$/
  * each in its own transaction. Returns the names applied now.
  */
 export function migrate(db: Database.Database, dir: string = MIGRATIONS_DIR): string[] {
+  // Hex SHA-256 for migrations that key rows on a hash (PostgreSQL: encode(sha256(convert_to(t, 'UTF8')), 'hex')).
+  db.function('sha256_hex', { deterministic: true }, (text: unknown) =>
+    typeof text === 'string' ? createHash('sha256').update(text).digest('hex') : null)
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     name TEXT PRIMARY KEY,
     applied_at INTEGER NOT NULL

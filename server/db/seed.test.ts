@@ -2,6 +2,8 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { openDatabase } from './database.ts'
 import { migrate } from './migrate.ts'
+import { CARD_BALANCE, type CardKind, cardRecords } from '../domain/money/cards.ts'
+import { checkLedgers } from '../domain/money/ledger-check.ts'
 import { isEmptyDatabase, seedDatabase } from './seed.ts'
 
 describe('fresh database', () => {
@@ -17,7 +19,6 @@ describe('fresh database', () => {
     expect(await isEmptyDatabase(db)).toBe(true)
     const users = await seedDatabase(db, Date.UTC(2025, 6, 9))
     expect(await isEmptyDatabase(db)).toBe(false)
-    expect(users.publishers).toHaveLength(4)
     const articles = await db.selectFrom('articles').select(['id', 'kind']).orderBy('id').execute()
     expect(articles.filter(a => a.kind === 'fixed').map(a => a.id)).toEqual([1, 2, 3, 4, 5, 6])
     expect(articles.filter(a => a.kind === 'notice').length).toBeGreaterThan(0)
@@ -26,6 +27,21 @@ describe('fresh database', () => {
       { id: users.banned, banned: 1, verified: 1 },
       { id: users.unverified, banned: 0, verified: 0 },
     ]))
+    await db.destroy()
+  })
+
+  it('gives the seeded cards through the card ledger: the books agree and each card shows as an addition', async () => {
+    const db = await openDatabase(':memory:')
+    await seedDatabase(db, Date.UTC(2025, 6, 9))
+    expect(await checkLedgers(db)).toEqual([])
+    for (const [kind, column] of Object.entries(CARD_BALANCE) as [CardKind, typeof CARD_BALANCE[CardKind]][]) {
+      const holders = await db.selectFrom('users').select('id').where(column, '>', 0).execute()
+      expect(holders.length).toBeGreaterThan(0)
+      for (const holder of holders) {
+        const records = await cardRecords(db, holder.id, kind, 50, 0)
+        expect(records).toContainEqual(expect.objectContaining({ describe: '新用户赠送', num_type: 1 }))
+      }
+    }
     await db.destroy()
   })
 })

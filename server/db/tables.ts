@@ -29,6 +29,8 @@ export interface UsersTable {
   vip_attr: Defaulted<number>
   invite_code: string
   inviter_id: number | null
+  /** 1: registered on a device the inviter had logged in on; linked, earning the inviter nothing. */
+  on_inviter_device: Defaulted<0 | 1>
   invite_state: Defaulted<number>
   refresh_card_num: Defaulted<number>
   home_top_num: Defaulted<number>
@@ -73,6 +75,8 @@ export interface UploadTokensTable {
   token_hash: string
   user_id: number
   expires_at: number
+  /** The login it was handed to; it ends with that login. */
+  login_token_hash: Defaulted<string>
 }
 
 export interface PicturesTable {
@@ -135,6 +139,8 @@ export interface EarningsTable {
   describe: string
   /** The event a repeatable reward was earned for (a post id, a day). */
   ref: string | null
+  /** SHA-256 of the invitee's phone: each reward once per phone, whatever its accounts. */
+  from_phone_hash: string | null
   created_at: number
 }
 
@@ -178,6 +184,24 @@ export interface InstallQueriesTable {
   device_id: string
   query: string
   updated_at: number
+}
+
+/** An opened invitation link, waiting to be matched to an install by its visitor. */
+export interface InstallClicksTable {
+  id: Generated<number>
+  app_key: string
+  query: string
+  address: string
+  user_agent: string
+  clicked_at: number
+  /** The install it was matched to; null while waiting. */
+  device_id: string | null
+}
+
+export interface LoginDevicesTable {
+  user_id: number
+  device_id: string
+  first_at: number
 }
 
 export interface OnetapTokensTable {
@@ -340,6 +364,8 @@ export interface Tables {
   withdrawals: WithdrawalsTable
   cash_ledger: CashLedgerTable
   install_queries: InstallQueriesTable
+  install_clicks: InstallClicksTable
+  login_devices: LoginDevicesTable
   onetap_tokens: OnetapTokensTable
   posts: PostsTable
   post_contacts: PostContactsTable

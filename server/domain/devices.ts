@@ -1,4 +1,6 @@
 import type { Db } from '../db/database.ts'
+import { inTransaction } from '../db/transaction.ts'
+import { revokeDeviceTokens } from './sessions.ts'
 
 /** Whether staff blocked this device. */
 export async function isDeviceBlocked(db: Db, deviceId: string): Promise<boolean> {
@@ -17,13 +19,16 @@ export async function touchDevice(db: Db, deviceId: string, userId: number | nul
     .execute()
 }
 
-/** Blocks or unblocks a device, seen or not. */
+/** Blocks or unblocks a device, seen or not; a block ends the logins made on it. */
 export async function setDeviceBlock(db: Db, deviceId: string, blocked: boolean, reason: string, now: number): Promise<void> {
-  await db.insertInto('devices')
+  await inTransaction(db, async (tx) => {
+    await tx.insertInto('devices')
     .values({ device_id: deviceId, blocked: blocked ? 1 : 0, block_reason: reason, first_seen_at: now, last_seen_at: now })
     .onConflict(conflict => conflict.column('device_id').doUpdateSet(eb => ({
       blocked: eb.ref('excluded.blocked'),
       block_reason: eb.ref('excluded.block_reason'),
     })))
-    .execute()
+      .execute()
+    if (blocked) await revokeDeviceTokens(tx, deviceId)
+  })
 }

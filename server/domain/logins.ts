@@ -7,6 +7,7 @@ import { creditInviteReward } from './money/rewards.ts'
 import { displayNick } from '../lib/users.ts'
 import { isDeviceBlocked, touchDevice } from './devices.ts'
 import { ERR, refuse } from './refusal.ts'
+import { hasLoggedInOn, recordLoginDevice } from './login-devices.ts'
 import { issueToken } from './sessions.ts'
 import { activeUserIdByPhone, findInviter, newInviteCode } from './users.ts'
 
@@ -43,11 +44,14 @@ async function accountOf(tx: Db, login: PhoneLogin, now: number): Promise<number
   const existing = await activeUserIdByPhone(tx, login.phone)
   if (existing !== null) return existing
   const code = inviteCodeFromQuery(login.uniqid)
+  const inviterId = code === null ? null : await findInviter(tx, code)
   const inserted = await tx.insertInto('users').values({
     phone: login.phone,
     login_type: login.loginType,
     invite_code: await newInviteCode(tx),
-    inviter_id: code === null ? null : await findInviter(tx, code),
+    inviter_id: inviterId,
+    // An account made on the inviter's own device is one of the inviter's: linked, unrewarded.
+    on_inviter_device: inviterId !== null && await hasLoggedInOn(tx, inviterId, login.deviceId) ? 1 : 0,
     created_at: now,
   }).onConflict(oc => oc.column('phone').where('cancelled_at', 'is', null).doNothing()).returning('id').executeTakeFirst()
   if (inserted === undefined) return (await activeUserIdByPhone(tx, login.phone)) ?? refuse(ERR.CONFLICT, '登录失败，请重试')
@@ -67,6 +71,7 @@ export async function loginByPhone(db: Db, login: PhoneLogin, now: number, token
     const user = await tx.updateTable('users').set({ login_type: login.loginType }).where('id', '=', userId)
       .returningAll().executeTakeFirstOrThrow()
     await touchDevice(tx, login.deviceId, userId, now)
+    await recordLoginDevice(tx, userId, login.deviceId, now)
     const token = await issueToken(tx, userId, login.deviceId, now, tokenTtlMs)
     return {
       auth: { Authorization: token },

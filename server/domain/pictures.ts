@@ -12,18 +12,35 @@ export function pictureFile(key: string): string {
   return `pictures/${key}`
 }
 
-/** Hands out an upload token of the user, valid for `ttlMs`; expired ones go on the way. */
-export async function issueUploadToken(db: Db, userId: number, now: number, ttlMs: number): Promise<string> {
+/**
+ * Hands out an upload token of the user's login (the raw login token), valid for `ttlMs` at most;
+ * expired ones go on the way.
+ */
+export async function issueUploadToken(db: Db, userId: number, loginToken: string, now: number, ttlMs: number): Promise<string> {
   const token = randomToken(24)
   await db.deleteFrom('upload_tokens').where('expires_at', '<=', now).execute()
-  await db.insertInto('upload_tokens').values({ token_hash: sha256(token), user_id: userId, expires_at: now + ttlMs }).execute()
+  await db.insertInto('upload_tokens')
+    .values({ token_hash: sha256(token), user_id: userId, login_token_hash: sha256(loginToken), expires_at: now + ttlMs })
+    .execute()
   return token
 }
 
-/** The user an unexpired upload token belongs to, or null. */
+/**
+ * The user an upload token belongs to, or null once it expired or its login ended (logged out,
+ * expired, the account cancelled or banned, the device blocked).
+ */
 export async function uploadTokenOwner(db: Db, token: string, now: number): Promise<number | null> {
-  const row = await db.selectFrom('upload_tokens').select('user_id')
-    .where('token_hash', '=', sha256(token)).where('expires_at', '>', now)
+  const row = await db.selectFrom('upload_tokens as up')
+    .innerJoin('tokens as t', join => join.onRef('t.token_hash', '=', 'up.login_token_hash').onRef('t.user_id', '=', 'up.user_id'))
+    .innerJoin('users as u', 'u.id', 'up.user_id')
+    .leftJoin('devices as d', 'd.device_id', 't.device_id')
+    .select('up.user_id')
+    .where('up.token_hash', '=', sha256(token))
+    .where('up.expires_at', '>', now)
+    .where('t.expires_at', '>', now)
+    .where('u.cancelled_at', 'is', null)
+    .where('u.banned', '=', 0)
+    .where(eb => eb.or([eb('d.blocked', 'is', null), eb('d.blocked', '=', 0)]))
     .executeTakeFirst()
   return row?.user_id ?? null
 }

@@ -2,7 +2,7 @@
  * Field rules of a post, shared by publishing and editing: each answers the checked value or
  * throws the 400 refusal that names what is wrong. No database, no request.
  */
-import { controlCharRefusal } from '../lib/control-chars.ts'
+import { type TextKind, controlCharRefusal, normalizeLineBreaks } from '../lib/control-chars.ts'
 import { ERR, refuse } from './refusal.ts'
 
 /** The six contact fields under their stored (and answered) names. */
@@ -27,25 +27,26 @@ interface TextCheck {
   label: string
   max: number
   emptyMessage: string
-  multiline: boolean
+  kind: TextKind
 }
 
 function checkText(value: unknown, check: TextCheck): string {
   if (typeof value !== 'string' || value.trim() === '') return invalid(check.emptyMessage)
-  const refusal = controlCharRefusal(value, check.label, check.multiline)
+  const refusal = controlCharRefusal(value, check.label, check.kind)
   if (refusal !== null) return invalid(refusal)
-  if (charLength(value) > check.max) return invalid(`${check.label}不能超过${check.max}个字`)
-  return value
+  const text = check.kind === 'lines' ? normalizeLineBreaks(value) : value
+  if (charLength(text) > check.max) return invalid(`${check.label}不能超过${check.max}个字`)
+  return text
 }
 
 /** A title: one line, not blank, at most 40 characters, kept as typed. */
 export function checkTitle(value: unknown): string {
-  return checkText(value, { label: '标题', max: TITLE_MAX, emptyMessage: '请填写标题', multiline: false })
+  return checkText(value, { label: '标题', max: TITLE_MAX, emptyMessage: '请填写标题', kind: 'line' })
 }
 
-/** A description: not blank, at most 1000 characters, line breaks kept, kept as typed. */
+/** A description: not blank, at most 1000 characters, line breaks kept as "\n", otherwise as typed. */
 export function checkContent(value: unknown): string {
-  return checkText(value, { label: '内容描述', max: CONTENT_MAX, emptyMessage: '请填写内容描述', multiline: true })
+  return checkText(value, { label: '内容描述', max: CONTENT_MAX, emptyMessage: '请填写内容描述', kind: 'lines' })
 }
 
 const IDEOGRAPH = /\p{Unified_Ideograph}/u

@@ -111,20 +111,20 @@ export interface WaitingReport {
   title: string
   type: string
   content: string
-  pictures: number
+  /** The evidence pictures' addresses, in the order the reporter gave them. */
+  pictures: string[]
   created_at: number
 }
 
 /** The reports waiting for verification, oldest first. */
 export async function listWaitingReports(db: Db): Promise<WaitingReport[]> {
   const rows = await db.selectFrom('reports as r').innerJoin('posts as p', 'p.id', 'r.post_id')
-    .select(eb => [
-      'r.id', 'r.user_id', 'r.post_id', 'p.title', 'r.type', 'r.content', 'r.created_at',
-      eb.selectFrom('report_pictures').select(eb.fn.countAll().as('n')).whereRef('report_id', '=', 'r.id').as('pictures'),
-    ])
+    .select(['r.id', 'r.user_id', 'r.post_id', 'p.title', 'r.type', 'r.content', 'r.created_at'])
     .where('r.state', '=', ReportState.Waiting).orderBy('r.id')
     .execute()
-  return rows.map(row => ({ ...row, pictures: Number(row.pictures ?? 0) }))
+  const reports: WaitingReport[] = []
+  for (const row of rows) reports.push({ ...row, pictures: await picturesOf(db, row.id) })
+  return reports
 }
 
 /** Records the staff's result of a waiting report; refuses an empty result, an unknown or a processed report. */

@@ -1,5 +1,6 @@
 /** Review of new and changed posts by the service's staff; the owner learns the result by message. */
 import type { Db } from '../db/database.ts'
+import { controlCharRefusal, normalizeLineBreaks } from '../lib/control-chars.ts'
 import { inTransaction } from '../db/transaction.ts'
 import { MessageKind, sendMessage } from './messages.ts'
 import { creditInviteReward } from './money/rewards.ts'
@@ -59,14 +60,40 @@ export function approvePost(db: Db, id: number, now: number = Date.now()): Promi
   })
 }
 
+/** The staff's reason as stored, or a refusal naming it (`label`: 驳回原因, 下架原因). */
+function staffReason(reason: string, label: string): string {
+  const trimmed = normalizeLineBreaks(reason.trim())
+  if (trimmed === '') return refuse(ERR.INVALID, `请填写${label}`)
+  const unreadable = controlCharRefusal(trimmed, label, 'lines')
+  if (unreadable !== null) return refuse(ERR.INVALID, unreadable)
+  if (charLength(trimmed) > REASON_MAX) return refuse(ERR.INVALID, `${label}不能超过${REASON_MAX}个字`)
+  return trimmed
+}
+
 /** Rejects a waiting post with a reason the owner reads in the post list and in a "审核被拒" message. */
 export async function rejectPost(db: Db, id: number, reason: string, now: number = Date.now()): Promise<void> {
-  const trimmed = reason.trim()
-  if (trimmed === '') return refuse(ERR.INVALID, '请填写驳回原因')
-  if (charLength(trimmed) > REASON_MAX) return refuse(ERR.INVALID, `驳回原因不能超过${REASON_MAX}个字`)
+  const trimmed = staffReason(reason, '驳回原因')
   await inTransaction(db, async tx => {
     const post = await waitingPost(tx, id)
     await decide(tx, post, { state: PostState.Rejected, not_pass_reason: trimmed }, now)
     await sendMessage(tx, post.user_id, MessageKind.Rejected, `您的帖子「${post.title}」未通过审核，原因：${trimmed}`, id, now)
+  })
+}
+
+/**
+ * Takes a shown post out of the feed for a breach of the rules (a verified report): it goes to
+ * "未通过" with the reason, so only a changed post sent through review again is shown (a post the
+ * owner took offline could be put back at once), and the owner gets a "审核被拒" message. The
+ * state test sits in the UPDATE, so a post the owner changed or took offline meanwhile is refused.
+ */
+export async function takeDownPost(db: Db, id: number, reason: string, now: number): Promise<void> {
+  const trimmed = staffReason(reason, '下架原因')
+  await inTransaction(db, async tx => {
+    const taken = await tx.updateTable('posts').set({ state: PostState.Rejected, not_pass_reason: trimmed, updated_at: now })
+      .where('id', '=', id).where('state', '=', PostState.Shown)
+      .returning(['user_id', 'title'])
+      .executeTakeFirst()
+    if (taken === undefined) return refuse((await findPost(tx, id)) ? ERR.CONFLICT : ERR.NOT_FOUND, `帖子 ${id} 不在展示中`)
+    await sendMessage(tx, taken.user_id, MessageKind.Rejected, `您的帖子「${taken.title}」因违反发布规则已被下架，原因：${trimmed}`, id, now)
   })
 }

@@ -17,14 +17,29 @@ export async function revokeTokens(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute()
 }
 
-/** The active user of a raw token, or null for an unknown or expired one or a cancelled account. */
+/** Ends one session (logging out); an unknown or ended token changes nothing. */
+export async function endToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', sha256(token)).execute()
+}
+
+/** Ends every session started on a device (a device block). */
+export async function revokeDeviceTokens(db: Db, deviceId: string): Promise<void> {
+  await db.deleteFrom('tokens').where('device_id', '=', deviceId).execute()
+}
+
+/**
+ * The active user of a raw token, or null for an unknown or expired one, a cancelled account, or
+ * a session of a blocked device.
+ */
 export async function userOfToken(db: Db, token: string, now: number): Promise<UserRow | null> {
   const user = await db.selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
+    .leftJoin('devices as d', 'd.device_id', 't.device_id')
     .selectAll('u')
     .where('t.token_hash', '=', sha256(token))
     .where('t.expires_at', '>', now)
     .where('u.cancelled_at', 'is', null)
+    .where(eb => eb.or([eb('d.blocked', 'is', null), eb('d.blocked', '=', 0)]))
     .executeTakeFirst()
   return user ?? null
 }

@@ -94,24 +94,38 @@ export function issueSmsCode(db: Db, rules: SmsRules, phone: string, source: Sms
 const TOO_MANY_WRONG = '验证码错误次数过多，请重新获取'
 
 /**
- * Checks a code against the phone's latest one and uses it up on success. Refusals: no code, used,
- * expired, too many wrong tries (the code dies), wrong code (counts a try). Each write tests the
- * code's state itself, so two tries side by side cannot both spend it or both miss a wrong try.
+ * Checks a code against the phone's latest one and gives its id, leaving it unused for
+ * `spendSmsCode`. Refusals: no code, used, expired, too many wrong tries (the code dies), wrong code
+ * (counts a try, committed whatever the caller does next). Each write tests the code's state itself,
+ * so two tries side by side cannot both miss a wrong try.
  */
-export async function consumeSmsCode(db: Db, rules: SmsRules, phone: string, code: string, now: number): Promise<void> {
-  const refusal = await inTransaction(db, async (tx): Promise<string | null> => {
+export async function checkSmsCode(db: Db, rules: SmsRules, phone: string, code: string, now: number): Promise<number> {
+  const checked = await inTransaction(db, async (tx): Promise<{ id: number } | { refusal: string }> => {
     const row = await latestCode(tx, phone)
-    if (row === undefined || row.used_at !== null) return '请先获取验证码'
-    if (now >= row.expires_at) return '验证码已过期，请重新获取'
-    if (row.wrong_tries >= rules.smsMaxWrongTries) return TOO_MANY_WRONG
-    const live = tx.updateTable('sms_codes').where('id', '=', row.id).where('used_at', 'is', null)
+    if (row === undefined || row.used_at !== null) return { refusal: '请先获取验证码' }
+    if (now >= row.expires_at) return { refusal: '验证码已过期，请重新获取' }
+    if (row.wrong_tries >= rules.smsMaxWrongTries) return { refusal: TOO_MANY_WRONG }
+    if (row.code_hash === sha256(`${phone}:${code}`)) return { id: row.id }
+    const counted = await tx.updateTable('sms_codes').where('id', '=', row.id).where('used_at', 'is', null)
       .where('wrong_tries', '<', rules.smsMaxWrongTries)
-    if (row.code_hash !== sha256(`${phone}:${code}`)) {
-      const counted = await live.set(eb => ({ wrong_tries: eb('wrong_tries', '+', 1) })).returning('wrong_tries').executeTakeFirst()
-      return counted === undefined || counted.wrong_tries >= rules.smsMaxWrongTries ? TOO_MANY_WRONG : '验证码错误'
-    }
-    const spent = await live.set({ used_at: now }).executeTakeFirst()
-    return Number(spent.numUpdatedRows) === 1 ? null : '请先获取验证码'
+      .set(eb => ({ wrong_tries: eb('wrong_tries', '+', 1) })).returning('wrong_tries').executeTakeFirst()
+    return { refusal: counted === undefined || counted.wrong_tries >= rules.smsMaxWrongTries ? TOO_MANY_WRONG : '验证码错误' }
   })
-  if (refusal !== null) refuse(ERR.INVALID, refusal)
+  return 'id' in checked ? checked.id : refuse(ERR.INVALID, checked.refusal)
+}
+
+/**
+ * Uses up a checked code, in the caller's transaction when the use belongs to a change (a refused
+ * change then leaves the code for another try). Refused when another request spent it first.
+ */
+export async function spendSmsCode(db: Db, rules: SmsRules, id: number, now: number): Promise<void> {
+  const spent = await db.updateTable('sms_codes').set({ used_at: now })
+    .where('id', '=', id).where('used_at', 'is', null).where('wrong_tries', '<', rules.smsMaxWrongTries)
+    .executeTakeFirst()
+  if (Number(spent.numUpdatedRows) !== 1) refuse(ERR.INVALID, '请先获取验证码')
+}
+
+/** Checks a code and uses it up on success (`checkSmsCode`'s refusals). */
+export async function consumeSmsCode(db: Db, rules: SmsRules, phone: string, code: string, now: number): Promise<void> {
+  await spendSmsCode(db, rules, await checkSmsCode(db, rules, phone, code, now), now)
 }

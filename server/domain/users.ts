@@ -35,9 +35,9 @@ export async function findInviter(db: Db, code: string): Promise<number | null> 
   return user?.id ?? null
 }
 
-/** How many users this user invited. */
+/** How many friends this user invited: phones, however many accounts each registered with the code. */
 export async function invitedCount(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom('users').select(eb => eb.fn.countAll().as('n')).where('inviter_id', '=', userId).executeTakeFirstOrThrow()
+  const row = await db.selectFrom('users').select(eb => eb.fn.count('phone').distinct().as('n')).where('inviter_id', '=', userId).executeTakeFirstOrThrow()
   return Number(row.n)
 }
 

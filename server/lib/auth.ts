@@ -1,6 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import type { UserRow } from '../db/tables.ts'
+import { isDeviceBlocked } from '../domain/devices.ts'
+import { DEVICE_BLOCKED_MESSAGE } from '../domain/logins.ts'
 import { userOfToken } from '../domain/sessions.ts'
+import { deviceFromSign } from './device.ts'
 import { ERR, refuse } from './envelope.ts'
 
 export { issueToken, revokeTokens } from '../domain/sessions.ts'
@@ -16,18 +19,29 @@ const resolved = new WeakMap<FastifyRequest, Promise<UserRow | null>>()
 export function currentUser(request: FastifyRequest): Promise<UserRow | null> {
   let user = resolved.get(request)
   if (user === undefined) {
-    const header = request.headers.authorization
+    const token = presentedToken(request)
     const { db, settings } = request.server
-    user = typeof header === 'string' && header !== '' ? userOfToken(db, header, settings.now()) : Promise.resolve(null)
+    user = token !== '' ? userOfToken(db, token, settings.now()) : Promise.resolve(null)
     resolved.set(request, user)
   }
   return user
 }
 
-/** The current user, or a thrown refusal (401 "请先登录" unless another is given). */
+/** The raw login token the request presents, '' without one. */
+export function presentedToken(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  return typeof header === 'string' ? header : ''
+}
+
+/**
+ * The current user, or a thrown refusal: a blocked device is refused with its own answer whatever
+ * login it presents; else 401 "请先登录" unless another refusal is given.
+ */
 export async function requireUser(
   request: FastifyRequest,
   refusal: { err: number, message: string } = LOGIN_REQUIRED,
 ): Promise<UserRow> {
+  const deviceId = deviceFromSign(request)?.deviceId ?? ''
+  if (deviceId !== '' && await isDeviceBlocked(request.server.db, deviceId)) refuse(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
   return (await currentUser(request)) ?? refuse(refusal.err, refusal.message)
 }

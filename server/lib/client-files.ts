@@ -48,12 +48,14 @@ export async function serveClientFiles(app: FastifyInstance, root: string): Prom
 const HOME_PATHS = new Set(['/', '/pages/home/home'])
 
 /**
- * The app's page for a page path; undefined when the request is not one. The home route's comes
- * with its first screen drawn in when `firstScreen` is given; the plain page if the drawing fails.
+ * Sends the app's page for a page path and tells whether it did (false: not a page path). The
+ * answer is a boolean, not the reply: awaiting a reply waits for it to be sent and gives undefined.
+ * The home route's comes with its first screen drawn in when `firstScreen` is given; the plain page
+ * if the drawing fails.
  */
-export async function sendAppPage(request: FastifyRequest, reply: FastifyReply, now: number, firstScreen?: FirstScreenPages): Promise<FastifyReply | undefined> {
-  if (request.method !== 'GET' && request.method !== 'HEAD') return undefined
-  if (namesFile(request.url)) return undefined
+export async function sendAppPage(request: FastifyRequest, reply: FastifyReply, now: number, firstScreen?: FirstScreenPages): Promise<boolean> {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (namesFile(request.url)) return false
   reply.header('Cache-Control', REVALIDATE).type('text/html; charset=utf-8')
   const path = request.url.split(/[?#]/, 1)[0] ?? ''
   if (firstScreen && HOME_PATHS.has(path)) {
@@ -62,11 +64,13 @@ export async function sendAppPage(request: FastifyRequest, reply: FastifyReply, 
       const encoding = chooseEncoding(request.headers['accept-encoding'])
       const body = await drawn.body(encoding)
       if (encoding !== null) reply.header('Content-Encoding', encoding)
-      return reply.header('Content-Security-Policy', drawn.policy).send(body)
+      reply.header('Content-Security-Policy', drawn.policy).send(body)
+      return true
     }
     catch (error) {
       request.log.error(error, 'the first screen could not be drawn')
     }
   }
-  return reply.sendFile('index.html')
+  void reply.sendFile('index.html')
+  return true
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { idCheckChar, idGender, isValidIdNumber, maskIdNumber } from './id-number.ts'
+import { eighteenCharForm, idCheckChar, idGender, maskIdNumber } from './id-number.ts'
 
 describe('identity numbers', () => {
   it.each([
@@ -12,17 +12,21 @@ describe('identity numbers', () => {
   })
 
   it.each([
-    ['11010519491231002X', true],
-    ['11010519491231002x', true],
-    ['110105194912310021', false],
-    ['440524188001010014', true],
-    ['440524188001010015', false],
-    ['123456789012345', true],
-    ['1234567890123456', false],
-    ['12345678901234567Y', false],
-    ['', false],
-  ])('%s is %s', (value, valid) => {
-    expect(isValidIdNumber(value)).toBe(valid)
+    ['11010519491231002X', '11010519491231002X'],
+    ['11010519491231002x', '11010519491231002X'],
+    ['110105194912310021', null],
+    ['440524188001010014', '440524188001010014'],
+    ['440524188001010015', null],
+    // The old form names the same person as its 18-character one.
+    ['440304851216001', '440304198512160017'],
+    ['110105900307123', '110105199003071239'],
+    ['110105900229123', null],
+    ['123456789012345', null],
+    ['1234567890123456', null],
+    ['12345678901234567Y', null],
+    ['', null],
+  ])('reads %s as %s', (value, form) => {
+    expect(eighteenCharForm(value)).toBe(form)
   })
 
   it('reads the gender and masks all but the first and last four', () => {

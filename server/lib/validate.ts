@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify'
-import { controlCharRefusal } from './control-chars.ts'
+import { type TextKind, controlCharRefusal, normalizeLineBreaks } from './control-chars.ts'
 import { characterCount } from '../../common/limits.ts'
 import { ERR, Refusal } from './envelope.ts'
 
@@ -29,33 +29,38 @@ export interface TextRule {
   label: string
   min?: number
   max: number
-  /** Allows tabs and line breaks; every other control character is refused in any text. */
-  multiline?: boolean
+  /**
+   * 'lines' allows tabs and line breaks (kept as "\n"); 'name' also refuses invisible characters;
+   * control characters are refused in any text. One line when absent.
+   */
+  kind?: TextKind
 }
 
-function refuseControlChars(value: string, rule: TextRule): void {
-  const refusal = controlCharRefusal(value, rule.label, rule.multiline)
+/** The value as kept: refused when it holds what its kind may not, line breaks as "\n". */
+function checkedText(value: string, rule: TextRule): string {
+  const refusal = controlCharRefusal(value, rule.label, rule.kind)
   if (refusal !== null) invalid(refusal)
+  return rule.kind === 'lines' ? normalizeLineBreaks(value) : value
 }
 
 /** A text field, length counted in characters; refuses a missing or blank one. */
 export function textField<F extends Fields>(fields: F, name: keyof F & string, rule: TextRule): string {
   const value = scalar(fields, name, rule.label)
   if (value === undefined || value.trim() === '') return invalid(`请输入${rule.label}`)
-  refuseControlChars(value, rule)
-  const length = characterCount(value)
+  const text = checkedText(value, rule)
+  const length = characterCount(text)
   if (rule.min !== undefined && length < rule.min) return invalid(`${rule.label}至少${rule.min}个字`)
   if (length > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
-  return value
+  return text
 }
 
 /** An optional text field: the empty text when absent; otherwise at most `max` characters. */
 export function optionalTextField<F extends Fields>(fields: F, name: keyof F & string, rule: TextRule): string {
   const value = scalar(fields, name, rule.label)
   if (value === undefined) return ''
-  refuseControlChars(value, rule)
-  if (characterCount(value) > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
-  return value
+  const text = checkedText(value, rule)
+  if (characterCount(text) > rule.max) return invalid(`${rule.label}不能超过${rule.max}个字`)
+  return text
 }
 
 export interface IntRule {

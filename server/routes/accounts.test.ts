@@ -21,7 +21,7 @@ function login(fields: Record<string, string>, deviceId: string | null = 'dev-1'
 }
 
 async function smsLogin(phone = PHONE, extra: Record<string, string> = {}) {
-  expect((await envelope(server.app, '/api/sendSms', { phone })).err).toBe(0)
+  expect((await envelope(server.app, '/api/sendSms', { phone }, { sign: signFor() })).err).toBe(0)
   return login({ phone, code: await sentCode(phone), device_id: 'dev-1', uniqid: '', ...extra })
 }
 
@@ -69,7 +69,7 @@ describe('SMS code login', () => {
     ['no sign and no device_id', {}, null, 400],
   ] as const)('refuses a blocked device logging in with %s, and keeps the code', async (_, fields, signed, err) => {
     await server.db.insertInto('devices').values({ device_id: 'dev-1', blocked: 1, first_seen_at: 0, last_seen_at: 0 }).execute()
-    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })
     const code = await sentCode()
     expect((await login({ phone: PHONE, code, ...fields }, signed)).err).toBe(err)
     expect((await login({ phone: PHONE, code }, 'dev-3')).err).toBe(0)
@@ -80,8 +80,16 @@ describe('SMS code login', () => {
     ['1391234567', '请输入正确的手机号'],
     ['', '请输入手机号'],
   ])('refuses to send a code to %j', async (phone, message) => {
-    expect(await envelope(server.app, '/api/sendSms', { phone })).toMatchObject({ err: 400, message })
+    expect(await envelope(server.app, '/api/sendSms', { phone }, { sign: signFor() })).toMatchObject({ err: 400, message })
   })
+
+  it.each([['no sign', undefined], ['a sign without a device', signFor({ deviceId: '' })]])(
+    'sends no code to a request with %s, as a form of another site would send',
+    async (_, sign) => {
+      expect(await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign })).toMatchObject({ err: 400, message: '缺少设备信息，请重启应用后重试' })
+      expect(await server.db.selectFrom('sms_codes').selectAll().execute()).toEqual([])
+    },
+  )
 })
 
 describe('SMS codes asked for many phones from one source', () => {
@@ -123,33 +131,33 @@ describe('SMS codes asked for many phones from one source', () => {
 
 describe('SMS code rules', () => {
   it('sends one code per phone per 60 seconds', async () => {
-    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })).err).toBe(0)
     server.clock.advance(59_000)
-    expect(await envelope(server.app, '/api/sendSms', { phone: PHONE })).toMatchObject({ err: 429, message: expect.stringContaining('1秒') })
-    expect((await envelope(server.app, '/api/sendSms', { phone: '13912340000' })).err).toBe(0)
+    expect(await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })).toMatchObject({ err: 429, message: expect.stringContaining('1秒') })
+    expect((await envelope(server.app, '/api/sendSms', { phone: '13912340000' }, { sign: signFor() })).err).toBe(0)
     server.clock.advance(1_000)
-    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })).err).toBe(0)
   })
 
   it('sends at most 10 codes a day, and again the next day', async () => {
     for (let i = 0; i < 10; i++) {
-      expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+      expect((await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })).err).toBe(0)
       server.clock.advance(61_000)
     }
-    expect(await envelope(server.app, '/api/sendSms', { phone: PHONE })).toMatchObject({ err: 429, message: '今日验证码发送次数已达上限，请明天再试' })
+    expect(await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })).toMatchObject({ err: 429, message: '今日验证码发送次数已达上限，请明天再试' })
     server.clock.advance(24 * 3600_000)
-    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE })).err).toBe(0)
+    expect((await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })).err).toBe(0)
   })
 
   it('lets a code expire after 5 minutes', async () => {
-    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })
     const code = await sentCode()
     server.clock.advance(5 * 60_000)
     expect(await login({ phone: PHONE, code })).toMatchObject({ err: 400, message: '验证码已过期，请重新获取' })
   })
 
   it('kills a code after 5 wrong tries, even for the right code afterwards', async () => {
-    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })
     const code = await sentCode()
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 1; i <= 4; i++) {
@@ -160,10 +168,10 @@ describe('SMS code rules', () => {
   })
 
   it('uses a code once, and only the latest code counts', async () => {
-    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })
     const old = await sentCode()
     server.clock.advance(61_000)
-    await envelope(server.app, '/api/sendSms', { phone: PHONE })
+    await envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })
     const latest = await sentCode()
     if (old !== latest) expect((await login({ phone: PHONE, code: old })).err).toBe(400)
     expect((await login({ phone: PHONE, code: latest })).err).toBe(0)
@@ -173,7 +181,7 @@ describe('SMS code rules', () => {
 
 describe('account requests side by side', () => {
   it('sends one code for two requests at once and spends it for one login of two', async () => {
-    const sends = await Promise.all([1, 2].map(() => envelope(server.app, '/api/sendSms', { phone: PHONE })))
+    const sends = await Promise.all([1, 2].map(() => envelope(server.app, '/api/sendSms', { phone: PHONE }, { sign: signFor() })))
     expect(sends.map(answer => answer.err).sort()).toEqual([0, 429])
     const code = await sentCode()
     const logins = await Promise.all([1, 2].map(() => login({ phone: PHONE, code })))

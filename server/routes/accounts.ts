@@ -3,9 +3,11 @@ import { userActivityCounts } from '../domain/activity.ts'
 import { unreadNoticeCount } from '../domain/articles.ts'
 import { checkLoginDevice, loginByPhone } from '../domain/logins.ts'
 import { signedInToday, signIn } from '../domain/sign-ins.ts'
+import { endToken } from '../domain/sessions.ts'
 import { consumeSmsCode, issueSmsCode } from '../domain/sms-codes.ts'
 import { changeAvatar, setShowNick } from '../domain/users.ts'
-import { deviceFromSign, loginDeviceOf } from '../lib/device.ts'
+import { presentedToken } from '../lib/auth.ts'
+import { DEVICE_MISSING_MESSAGE, deviceFromSign, loginDeviceOf } from '../lib/device.ts'
 import { ERR, ok, refuse } from '../lib/envelope.ts'
 import { serve, serveUser } from '../lib/operation-route.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
@@ -18,7 +20,10 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
   serve(app, 'sendSms', async ({ request, fields, db, settings, now }) => {
     const phone = phoneField(fields)
     const gateway = app.smsGateway ?? refuse(ERR.NOT_OFFERED, '短信服务暂不可用')
-    const source = { deviceId: deviceFromSign(request)?.deviceId ?? '', address: request.ip }
+    // Only the app asks for codes: a form of another site sends no sign, and each device has its limit.
+    const deviceId = deviceFromSign(request)?.deviceId ?? ''
+    if (deviceId === '') refuse(ERR.INVALID, DEVICE_MISSING_MESSAGE)
+    const source = { deviceId, address: request.ip }
     gateway.send(phone, await issueSmsCode(db, settings, phone, source, now))
     return ok(null, '验证码已发送')
   })
@@ -32,6 +37,13 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     await checkLoginDevice(db, deviceId)
     await consumeSmsCode(db, settings, phone, code, now)
     return ok(await loginByPhone(db, { phone, deviceId, uniqid, loginType: 1 }, now, settings.loginTokenTtlMs), '登录成功')
+  })
+
+  // Anyone: a login that already ended has nothing left to end, and the phone forgets it either way.
+  serve(app, 'logout', async ({ request, db }) => {
+    const token = presentedToken(request)
+    if (token !== '') await endToken(db, token)
+    return ok(null, '已退出登录')
   })
 
   serveUser(app, 'userinfo', async ({ user, db, settings }) => ok(await userRecord(db, settings, user)))

@@ -16,7 +16,7 @@ beforeEach(async () => {
 afterEach(async () => { await server.app.close() })
 
 async function sendCode(phone = user.phone): Promise<string> {
-  expect((await envelope(server.app, '/api/sendSms', { phone })).err).toBe(0)
+  expect((await envelope(server.app, '/api/sendSms', { phone }, { sign: signFor() })).err).toBe(0)
   const res = await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=${phone}` })
   return (res.json() as { code: string }).code
 }

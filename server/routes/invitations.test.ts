@@ -49,7 +49,7 @@ describe('invitation rewards', () => {
     expect(landing.body).toContain('K7QH2M')
     const attributed = await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${server.app.settings.attributionAppKey}&device_id=new-phone` })
     const uniqid = (attributed.json() as { query: string }).query
-    await envelope(server.app, '/api/sendSms', { phone: '13912345678' })
+    await envelope(server.app, '/api/sendSms', { phone: '13912345678' }, { sign: signFor() })
     const outbox = await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=13912345678` })
     const login = await envelope(server.app, '/api/login', { phone: '13912345678', code: (outbox.json() as { code: string }).code, device_id: 'new-phone', uniqid }, { sign: signFor({ deviceId: 'new-phone' }) })
     expect(login.err).toBe(0)

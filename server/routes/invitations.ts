@@ -19,7 +19,7 @@ export default async function invitations(app: FastifyInstance): Promise<void> {
 
   serveUser(app, 'withdrawal', async ({ user, fields, db, now }) => {
     const alipay = textField(fields, 'alipay', { label: '支付宝账号', max: 64 }).trim()
-    const payname = textField(fields, 'payname', { label: '真实姓名', max: 30 }).trim()
+    const payname = textField(fields, 'payname', { label: '真实姓名', max: 30, kind: 'name' }).trim()
     const money = intField(fields, 'money', { label: '提现金额', min: 1, max: 1_000_000 })
     if (!(WITHDRAWAL_AMOUNTS as readonly number[]).includes(money)) refuse(ERR.INVALID, `提现金额只能是${AMOUNTS_TEXT}元`)
     const balance = await requestWithdrawal(db, user.id, { alipay, payname, moneyCents: centsOf(money) }, now)

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { productOf } from '../../common/money.ts'
 import { createOrder } from '../domain/money/orders.ts'
+import { findCjkFont } from '../lib/invoice-pdf.ts'
 import { paidOrder } from '../test-fixtures.ts'
 import { type TestServer, buildTestServer, createUser, envelope, tokenFor } from '../test-helpers.ts'
 
@@ -86,9 +87,26 @@ describe('applyInvoice', () => {
     ['an object', { contain_id: '{"id":1}' }], ['ids as texts', { contain_id: '["1"]' }], ['a fraction', { contain_id: '[1.5]' }],
     ['a repeated id', { contain_id: '[1,1]' }], ['a blank title', { contain_id: '[1]', subject: '   ' }],
     ['a malformed taxpayer number', { contain_id: '[1]', tax_id_number: '12345' }],
+    ['a taxpayer number too long without its spaces', { contain_id: '[1]', tax_id_number: '9135 0200 MA2Y 0000 1K00 0' }],
+    ['a title with a zero-width space', { contain_id: '[1]', subject: '邻帖\u200b科技' }],
   ])('refuses %s as invalid', async (_, fields) => {
     const { token } = await buyerWithOrders()
     expect((await apply(token, fields)).err).toBe(400)
+  })
+
+  it('keeps the title trimmed and reads a taxpayer number typed in groups without its spaces', async () => {
+    const { token, orders: [top15] } = await buyerWithOrders()
+    const answer = await apply(token, { contain_id: `[${top15!.id}]`, subject: '  厦门邻帖科技有限公司 ', tax_id_number: '9135 0200 MA2Y 0000 1K' })
+    expect(answer.err).toBe(0)
+    const [record] = (await envelope(server.app, '/api/invoiceList', { page: 1, num: 10 }, { token })).data
+    expect(record).toMatchObject({ subject: '厦门邻帖科技有限公司', tax_id_number: '91350200MA2Y00001K' })
+  })
+
+  it.runIf(findCjkFont())('refuses a title with a character the invoice font cannot print, naming it', async () => {
+    const { token, orders: [top15] } = await buyerWithOrders()
+    const answer = await apply(token, { contain_id: `[${top15!.id}]`, subject: '邻帖科技😀有限公司' })
+    expect(answer).toMatchObject({ err: 400, message: '发票抬头不能包含发票无法打印的字符：😀' })
+    expect(await invoiceCount()).toBe(0)
   })
 
   it('lets one of two side-by-side requests for the same orders through', async () => {

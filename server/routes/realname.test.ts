@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import type { NewUser, UserRow } from '../db/tables.ts'
-import { buildTestServer, createUser, envelope, type TestServer, tokenFor } from '../test-helpers.ts'
+import { buildTestServer, createUser, envelope, signFor, type TestServer, tokenFor } from '../test-helpers.ts'
 
 let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
@@ -56,13 +56,26 @@ describe('two-factor verification', () => {
     expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: VALID_ID }, { token: second.token }))
       .toMatchObject({ err: 409, message: '该身份证号已认证其他账号' })
   })
+
+  it.each([
+    ['440304198512160017', '440304851216001'],
+    ['110105900307123', '110105199003071239'],
+  ])('takes %s and %s as one person\'s number', async (firstForm, secondForm) => {
+    const first = await unverified()
+    expect((await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: firstForm }, { token: first.token })).err).toBe(0)
+    const eighteen = firstForm.length === 18 ? firstForm : secondForm
+    expect(await userColumns(first.user.id, ['id_number'])).toEqual({ id_number: `${eighteen.slice(0, 4)}**********${eighteen.slice(-4)}` })
+    const second = await unverified()
+    expect(await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: secondForm }, { token: second.token }))
+      .toMatchObject({ err: 409, message: '该身份证号已认证其他账号' })
+  })
 })
 
 describe('three-factor verification', () => {
   const PHONE = '13955556666'
 
   async function codeFor(phone: string): Promise<string> {
-    await envelope(server.app, '/api/sendSms', { phone })
+    await envelope(server.app, '/api/sendSms', { phone }, { sign: signFor() })
     return (await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=${phone}` })).json().code
   }
 
@@ -83,5 +96,20 @@ describe('three-factor verification', () => {
     expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code: 'x', name: '王强', id_number: VALID_ID }, { token })).message)
       .toBe('验证码错误')
     expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: VALID_ID }, { token })).err).toBe(0)
+  })
+
+  it('leaves the code for a corrected number when the first is verified on another account', async () => {
+    const other = await createUser(server.db, { verified: 0, verify_type: null, real_name: '', login_type: 2 })
+    const taken = '440524188001010014'
+    expect((await envelope(server.app, '/api/realName/TwoFactorAuth', { name: '李娜', id_number: taken }, { token: await tokenFor(server, other.id) })).err).toBe(0)
+    const { user, token } = await unverifiedUser({ phone: PHONE })
+    const code = await codeFor(PHONE)
+    expect(await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: taken }, { token }))
+      .toMatchObject({ err: 409, message: '该身份证号已认证其他账号' })
+    expect((await envelope(server.app, '/api/realName/apply', { phone: PHONE, code, name: '王强', id_number: VALID_ID }, { token })).err).toBe(0)
+    expect(await userColumns(user.id, ['verify_type'])).toEqual({ verify_type: 3 })
+    // Spent with the verification: the same code does not serve again.
+    const used = await server.db.selectFrom('sms_codes').select('used_at').where('phone', '=', PHONE).executeTakeFirstOrThrow()
+    expect(used.used_at).toBe(server.clock.now)
   })
 })

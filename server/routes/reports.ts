@@ -14,7 +14,7 @@ export default async function reports(app: FastifyInstance): Promise<void> {
     const postId = postIdOf(fields, 'post_id')
     const type = textField(fields, 'type', { label: '举报类型', max: 20 })
     if (!isReportType(type)) return refuse(ERR.INVALID, '举报类型不正确')
-    const content = textField(fields, 'content', { label: '举报内容', max: REPORT_CONTENT_MAX })
+    const content = textField(fields, 'content', { label: '举报内容', max: REPORT_CONTENT_MAX, kind: 'lines' })
     const pictures = await checkPictures(fields.imgs, url => storedPictureAddress(db, url))
     await storeReport(db, { userId: user.id, postId, type, content, pictures }, now)
     return ok(null, '举报已提交')

@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { findArticle } from '../domain/articles.ts'
-import { setInstallQuery } from '../domain/install-queries.ts'
+import { recordInstallClick, setInstallQuery } from '../domain/install-queries.ts'
 import { safeArticleHtml } from '../lib/article-html.ts'
 import { escapeHtml, htmlPage, PAGE_STYLE } from '../lib/html.ts'
 import { inviteCodeFromQuery } from '../lib/invite-code.ts'
 import { sha256Source, webPagePolicy } from '../lib/security-headers.ts'
 import { formatDateTime } from '../lib/time.ts'
+import { visitorOf } from '../lib/visitor.ts'
 
 /**
  * Pages of the service's web address: the articles under "/a/<id>" (the one-tap sheet links the
@@ -30,11 +31,15 @@ export default async function webPages(app: FastifyInstance): Promise<void> {
     return sendPage(reply, article.title, body)
   })
 
-  app.get<{ Querystring: { invite_code?: string } }>('/invite', async (request, reply) => {
-    const code = inviteCodeFromQuery(`invite_code=${request.query.invite_code ?? ''}`)
+  app.get<{ Querystring: { invite_code?: unknown, device_id?: unknown } }>('/invite', async (request, reply) => {
+    const code = typeof request.query.invite_code === 'string' ? inviteCodeFromQuery(`invite_code=${request.query.invite_code}`) : null
     if (code !== null && !settings.production) {
-      // Sandbox attribution: an installation made after opening this link carries its query.
-      await setInstallQuery(db, settings.attributionAppKey, '', `invite_code=${code}`, settings.now())
+      // Sandbox attribution: the installation of the device the link names, or else the next one
+      // from this visitor, carries the link's query.
+      const deviceId = typeof request.query.device_id === 'string' ? request.query.device_id.slice(0, 200) : ''
+      const query = `invite_code=${code}`
+      if (deviceId === '') await recordInstallClick(db, settings.attributionAppKey, visitorOf(request), query, settings.now())
+      else await setInstallQuery(db, settings.attributionAppKey, deviceId, query, settings.now())
     }
     const body = `<h1>邀请您加入邻帖圈</h1><p>发现项目、推广项目，商务合作信息一站掌握。</p>
 ${code === null ? '' : `<p>邀请码：<strong>${escapeHtml(code)}</strong></p>`}<a class="button" href="/">立即打开</a>`

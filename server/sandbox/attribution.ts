@@ -1,12 +1,15 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { SANDBOX } from '../../common/endpoints.ts'
-import { installQueryOf, setInstallQuery } from '../domain/install-queries.ts'
+import { installQueryOf, recordInstallClick, setInstallQuery } from '../domain/install-queries.ts'
 import { fieldsOf } from '../lib/validate.ts'
+import { visitorOf } from '../lib/visitor.ts'
 import { formText } from './form-text.ts'
 
 /**
- * The sandbox install-attribution service: the install query an installation was made with, per
- * device or for any device. Tests and the invitation page set it with a POST.
+ * The sandbox install-attribution service: the install query an installation was made with. An
+ * install asks with its device id; it gets the query set for that device, else that of a link
+ * opened from its address and user agent shortly before, else "". A POST sets a device's query,
+ * or without a device records a link opened by the caller (tests; the invitation page does so).
  */
 export default async function attribution(app: FastifyInstance): Promise<void> {
   const { db, settings } = app
@@ -20,7 +23,7 @@ export default async function attribution(app: FastifyInstance): Promise<void> {
     const appKey = formText(fields, 'appKey')
     const refused = wrongKey(reply, appKey)
     if (refused !== null) return refused
-    return { query: await installQueryOf(db, appKey, formText(fields, 'device_id')) }
+    return { query: await installQueryOf(db, appKey, formText(fields, 'device_id').slice(0, 200), visitorOf(request), settings.now()) }
   })
 
   app.post(SANDBOX.attribution, async (request, reply) => {
@@ -30,7 +33,9 @@ export default async function attribution(app: FastifyInstance): Promise<void> {
     if (refused !== null) return refused
     const query = formText(fields, 'query')
     if (query.length > 1000) return reply.code(400).send({ error: 'query is too long' })
-    await setInstallQuery(db, appKey, formText(fields, 'device_id').slice(0, 200), query, settings.now())
+    const deviceId = formText(fields, 'device_id').slice(0, 200)
+    if (deviceId === '') await recordInstallClick(db, appKey, visitorOf(request), query, settings.now())
+    else await setInstallQuery(db, appKey, deviceId, query, settings.now())
     return { query }
   })
 }

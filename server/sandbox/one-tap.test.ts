@@ -7,6 +7,8 @@ let server: TestServer
 beforeEach(async () => { server = await buildTestServer() })
 afterEach(async () => { await server.app.close() })
 
+const LOGIN_FUNCTION = `${SANDBOX.cloudFunction}/ltq_one_tap_login`
+
 async function post(url: string, payload: Record<string, string>) {
   return server.app.inject({ method: 'POST', url, payload })
 }
@@ -26,7 +28,7 @@ describe('one-tap login and the cloud login function', () => {
     const pre = await server.app.inject({ method: 'GET', url: `${SANDBOX.oneTap}/prelogin?device_id=dev-9` })
     expect(pre.json()).toMatchObject({ available: true, number: expect.stringMatching(/^199\*{4}\d{4}$/) })
     const tap = await oneTapToken('dev-9')
-    const res = await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, device_id: 'dev-9' })
+    const res = await post(LOGIN_FUNCTION, { ...tap, device_id: 'dev-9' })
     expect(res.statusCode).toBe(200)
     const record = res.json().data.data
     expect(record.user.reg_phone).toBe(sandboxNumber('dev-9'))
@@ -37,41 +39,26 @@ describe('one-tap login and the cloud login function', () => {
   it('spends a one-tap token once and refuses a wrong openid or function name', async () => {
     const tap = { ...await oneTapToken('dev-9'), device_id: 'dev-9' }
     expect((await post(`${SANDBOX.cloudFunction}/other_function`, tap)).statusCode).toBe(404)
-    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, openid: 'x' })).statusCode).toBe(401)
-    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(200)
-    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(401)
+    expect((await post(LOGIN_FUNCTION, { ...tap, openid: 'x' })).statusCode).toBe(401)
+    expect((await post(LOGIN_FUNCTION, tap)).statusCode).toBe(200)
+    expect((await post(LOGIN_FUNCTION, tap)).statusCode).toBe(401)
+  })
+
+  it('answers under the name a deployment sets instead', async () => {
+    const deployed = await buildTestServer({ cloudLoginFunction: 'login_by_univerify' })
+    const tap = { ...(await deployed.app.inject({ method: 'POST', url: `${SANDBOX.oneTap}/token`, payload: { device_id: 'dev-7' } })).json(), device_id: 'dev-7' }
+    const call = (name: string) => deployed.app.inject({ method: 'POST', url: `${SANDBOX.cloudFunction}/${name}`, payload: tap })
+    expect((await call('ltq_one_tap_login')).statusCode).toBe(404)
+    expect((await call('login_by_univerify')).statusCode).toBe(200)
+    await deployed.app.close()
   })
 
   it('refuses a login from no device or a blocked one without spending the token', async () => {
     await server.db.insertInto('devices').values({ device_id: 'dev-9', blocked: 1, first_seen_at: 0, last_seen_at: 0 }).execute()
     const tap = await oneTapToken('dev-9')
-    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, tap)).statusCode).toBe(400)
-    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, device_id: 'dev-9' })).statusCode).toBe(400)
-    expect((await post(`${SANDBOX.cloudFunction}/login_by_univerify`, { ...tap, device_id: 'dev-8' })).statusCode).toBe(200)
-  })
-})
-
-describe('install attribution', () => {
-  const appKey = 'sandbox-attribution-key'
-
-  it('answers the query set for the device, else the one for any device, else the empty text', async () => {
-    const get = async (deviceId: string) =>
-      (await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${appKey}&device_id=${deviceId}` })).json()
-    expect(await get('d1')).toEqual({ query: '' })
-    await post(SANDBOX.attribution, { appKey, query: 'invite_code=ANY111' })
-    await post(SANDBOX.attribution, { appKey, query: 'invite_code=MINE22', device_id: 'd1' })
-    expect(await get('d1')).toEqual({ query: 'invite_code=MINE22' })
-    expect(await get('d2')).toEqual({ query: 'invite_code=ANY111' })
-  })
-
-  it('takes the query of an opened invitation link as the install query', async () => {
-    await server.app.inject({ method: 'GET', url: '/invite?invite_code=k7qh2m' })
-    const res = await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${appKey}&device_id=new` })
-    expect(res.json()).toEqual({ query: 'invite_code=K7QH2M' })
-  })
-
-  it('refuses an unknown application key', async () => {
-    expect((await server.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=nope` })).statusCode).toBe(403)
+    expect((await post(LOGIN_FUNCTION, tap)).statusCode).toBe(400)
+    expect((await post(LOGIN_FUNCTION, { ...tap, device_id: 'dev-9' })).statusCode).toBe(400)
+    expect((await post(LOGIN_FUNCTION, { ...tap, device_id: 'dev-8' })).statusCode).toBe(200)
   })
 })
 

@@ -98,7 +98,7 @@ describe('the one-tap sheet ending', () => {
     await app.flush()
     app.fake.loadings.splice(0)
     await guard()
-    expect(app.fake.cloudCalls).toEqual([{ name: 'login_by_univerify', data: { access_token: 'at-1', openid: 'oid-1', device_id: 'FAKE-DEVICE-0001' } }])
+    expect(app.fake.cloudCalls).toEqual([{ name: 'ltq_one_tap_login', data: { access_token: 'at-1', openid: 'oid-1', device_id: 'FAKE-DEVICE-0001' } }])
     expect(app.fake.state.oneTapOpen).toBe(false)
     expect(app.toasts()).toEqual(['登录成功'])
     expect(['token', 'uid', 'vip', 'phone'].map(key => app.fake.platform.storage.get(key))).toEqual(['T-TAP', 7, 0, '19900001111'])

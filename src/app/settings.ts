@@ -30,7 +30,7 @@ export const settings = {
   webAddress: text(env.VITE_WEB_ADDRESS, origin),
   /** Copied and drawn by the poster page until the user's own invitation link arrives. */
   invitePlaceholderUrl: `${text(env.VITE_WEB_ADDRESS, origin)}/invite`,
-  cloudLoginFunction: text(env.VITE_CLOUD_LOGIN_FUNCTION, 'login_by_univerify'),
+  cloudLoginFunction: text(env.VITE_CLOUD_LOGIN_FUNCTION, 'ltq_one_tap_login'),
   attributionAppKey: text(env.VITE_ATTRIBUTION_APP_KEY, 'sandbox-attribution-key'),
   signNoisePositions: SIGN_NOISE_POSITIONS,
   /** Requests, uploads and downloads; shortened only by tests of a hanging request. */

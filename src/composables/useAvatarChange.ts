@@ -4,7 +4,7 @@ import type { UserRecord } from '@/api/types'
 import { useServices } from '@/app/services'
 import { useSingleFlight } from '@/composables/useSingleFlight'
 import { usePlatform } from '@/platform'
-import { localDateTimeText, mayChangeAvatar } from '@/utils/avatar-change'
+import { serviceDateTimeText, mayChangeAvatar } from '@/utils/avatar-change'
 
 const AVATAR_LIMIT_TEXT = '每月只能修改一次头像'
 const AVATAR_CHANGED_TEXT = '修改成功'
@@ -41,7 +41,7 @@ export function useAvatarChange(userinfo: Ref<UserRecord>) {
       feedback.toast(messageOf(envelope))
       return
     }
-    userinfo.value = { ...userinfo.value, avatar, change_avatar_at: localDateTimeText(new Date()) }
+    userinfo.value = { ...userinfo.value, avatar, change_avatar_at: serviceDateTimeText(new Date()) }
     feedback.toast(AVATAR_CHANGED_TEXT)
   }
 

@@ -1,31 +1,25 @@
+import { parseServerTime } from './dis-time'
+
 /** The avatar may change once in this many whole days. */
 export const AVATAR_CHANGE_DAYS = 30
 const DAY_MS = 86_400_000
+/** The service writes its times in China Standard Time, UTC+8, whatever zone the phone is in. */
+const SERVICE_UTC_OFFSET_MS = 8 * 3_600_000
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/
-
-/** "2025-07-09 20:11:52" read as a local date and time; null for anything else. */
-function parseLocalDateTime(text: string): Date | null {
-  const parts = DATE_TIME.exec(text.trim())
-  if (!parts) return null
-  const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number) as [number, number, number, number, number, number]
-  return new Date(year, month - 1, day, hours, minutes, seconds)
-}
-
-/** A moment as the service writes it: local date and time with seconds. */
-export function localDateTimeText(moment: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${moment.getFullYear()}-${two(moment.getMonth() + 1)}-${two(moment.getDate())} `
-    + `${two(moment.getHours())}:${two(moment.getMinutes())}:${two(moment.getSeconds())}`
+/** A moment as the service writes it: its date and time with seconds, in the service's zone. */
+export function serviceDateTimeText(moment: Date): string {
+  const iso = new Date(moment.getTime() + SERVICE_UTC_OFFSET_MS).toISOString()
+  return `${iso.slice(0, 10)} ${iso.slice(11, 19)}`
 }
 
 /**
  * Whether the avatar may change now: never changed, or at least 30 whole days since the last
- * change. A time the phone cannot read leaves the decision to the service.
+ * change, counted between instants (the service's text is China time, not the phone's). A time
+ * the phone cannot read leaves the decision to the service.
  */
 export function mayChangeAvatar(changeAvatarAt: string | null | undefined, now: Date): boolean {
   if (!changeAvatarAt) return true
-  const last = parseLocalDateTime(changeAvatarAt)
-  if (!last) return true
-  return Math.floor((now.getTime() - last.getTime()) / DAY_MS) >= AVATAR_CHANGE_DAYS
+  const last = parseServerTime(changeAvatarAt)
+  if (last === null) return true
+  return Math.floor((now.getTime() - last) / DAY_MS) >= AVATAR_CHANGE_DAYS
 }

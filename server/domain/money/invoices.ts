@@ -7,6 +7,7 @@ import { yuanText } from '../../../common/money.ts'
 import type { Db } from '../../db/database.ts'
 import type { InvoiceRow } from '../../db/tables.ts'
 import { inTransaction } from '../../db/transaction.ts'
+import { controlCharRefusal, normalizeLineBreaks } from '../../lib/control-chars.ts'
 import { dayKey, formatDateTime } from '../../lib/time.ts'
 import { ERR, Refusal, refuse } from '../refusal.ts'
 
@@ -174,8 +175,11 @@ export async function waitingInvoice(db: Db, id: number): Promise<InvoiceRow> {
 }
 
 /** Rejects a waiting request with a reason; its orders may be invoiced again. */
-export async function rejectInvoice(db: Db, id: number, reason: string, now: number): Promise<void> {
-  if (reason.trim() === '') refuse(ERR.INVALID, '需要驳回原因')
+export async function rejectInvoice(db: Db, id: number, typed: string, now: number): Promise<void> {
+  if (typed.trim() === '') refuse(ERR.INVALID, '需要驳回原因')
+  const reason = normalizeLineBreaks(typed)
+  const unreadable = controlCharRefusal(reason, '驳回原因', 'lines')
+  if (unreadable !== null) refuse(ERR.INVALID, unreadable)
   await inTransaction(db, async (tx) => {
     await waitingInvoice(tx, id)
     const rejected = await tx.updateTable('invoices').set({ state: InvoiceState.Rejected, remarks: reason, updated_at: now })

@@ -2,6 +2,7 @@
 import type { Db } from '../../db/database.ts'
 import type { EarningKind } from '../../db/tables.ts'
 import { inTransaction } from '../../db/transaction.ts'
+import { sha256 } from '../../lib/hash.ts'
 import { dayKey } from '../../lib/time.ts'
 import { changeBalance } from './cash.ts'
 
@@ -31,36 +32,39 @@ function eventRef(kind: RewardKind, now: number, event: number | undefined): str
 
 /**
  * Credits the inviter of `invitedUserId` with the reward of `kind`: the earnings entry, the
- * balance through its ledger, and the income total together. Each event pays once: the unique
- * indexes of `earnings` take its entry once, and only an entry made now pays. Nothing when nobody
- * invited the user, when either account is cancelled, or when the inviter's right to invite is
- * withdrawn. Joins the caller's transaction.
+ * balance through its ledger, and the income total together. Each event pays once per phone: the
+ * unique indexes of `earnings` take its entry once, keyed on the invitee's phone so an account
+ * registered again on it earns nothing already earned, and only an entry made now pays. Nothing
+ * when nobody invited the user, when either account is cancelled, when the account was made on the
+ * inviter's own device, or when the inviter's right to invite is withdrawn. Joins the caller's
+ * transaction.
  */
 export async function creditInviteReward(db: Db, invitedUserId: number, kind: RewardKind, now: number, event?: number): Promise<void> {
   const reward = INVITE_REWARDS[kind]
   await inTransaction(db, async (tx) => {
-    const inviter = await tx.selectFrom('users as u')
+    const link = await tx.selectFrom('users as u')
       .innerJoin('users as i', 'i.id', 'u.inviter_id')
-      .select('i.id')
+      .select(['i.id as inviterId', 'u.phone as invitedPhone'])
       .where('u.id', '=', invitedUserId)
       .where('u.cancelled_at', 'is', null)
+      .where('u.on_inviter_device', '=', 0)
       .where('i.cancelled_at', 'is', null)
       .where('i.invite_state', '=', InviteState.Granted)
       .executeTakeFirst()
-    if (inviter === undefined) return
+    if (link === undefined) return
     const earning = await tx.insertInto('earnings')
       .values({
-        user_id: inviter.id, from_user_id: invitedUserId, kind, amount_cents: reward.cents,
-        describe: reward.describe, ref: eventRef(kind, now, event), created_at: now,
+        user_id: link.inviterId, from_user_id: invitedUserId, kind, amount_cents: reward.cents,
+        describe: reward.describe, ref: eventRef(kind, now, event), from_phone_hash: sha256(link.invitedPhone), created_at: now,
       })
       .onConflict(oc => oc.doNothing())
       .returning('id')
       .executeTakeFirst()
     if (earning === undefined) return
-    await changeBalance(tx, { userId: inviter.id, cents: reward.cents, kind: 'reward', ref: earning.id, describe: reward.describe, now })
+    await changeBalance(tx, { userId: link.inviterId, cents: reward.cents, kind: 'reward', ref: earning.id, describe: reward.describe, now })
     await tx.updateTable('users')
       .set(eb => ({ history_income_cents: eb('history_income_cents', '+', reward.cents) }))
-      .where('id', '=', inviter.id)
+      .where('id', '=', link.inviterId)
       .execute()
   })
 }

@@ -69,22 +69,32 @@ export async function listWithdrawals(db: Db, userId: number, num: number, offse
 /** A request waiting to be paid, as the staff console lists it. */
 export interface WaitingWithdrawal extends WithdrawalRecord {
   user_id: number
+  /** The account was cancelled after the request: its money can only be paid out, not returned. */
+  account_cancelled: boolean
 }
 
 /** Requests waiting to be paid, oldest first. */
 export async function listWaitingWithdrawals(db: Db): Promise<WaitingWithdrawal[]> {
-  const rows = await db.selectFrom('withdrawals').selectAll().where('state', '=', WithdrawalState.Waiting).orderBy('id').execute()
-  return rows.map(row => ({ ...recordOf(row), user_id: row.user_id }))
+  const rows = await db.selectFrom('withdrawals as w').innerJoin('users as u', 'u.id', 'w.user_id')
+    .selectAll('w').select('u.cancelled_at')
+    .where('w.state', '=', WithdrawalState.Waiting).orderBy('w.id').execute()
+  return rows.map(({ cancelled_at, ...row }) => ({ ...recordOf(row), user_id: row.user_id, account_cancelled: cancelled_at !== null }))
 }
 
-/** Moves a waiting request to `state` in a statement that tests it still waits; gives it as it was. */
+/**
+ * Moves a waiting request to `state` in a statement that tests it still waits (and, for a return,
+ * that its account is still open); gives it as it was.
+ */
 async function settle(db: Db, id: number, change: { state: 2 | 3, remark?: string, exec_at: number }): Promise<WithdrawalRow> {
   const settled = await db.updateTable('withdrawals').set(change)
     .where('id', '=', id).where('state', '=', WithdrawalState.Waiting)
+    .$if(change.state === WithdrawalState.Returned, qb => qb.where('user_id', 'in', db.selectFrom('users').select('id').where('cancelled_at', 'is', null)))
     .returningAll().executeTakeFirst()
   if (settled !== undefined) return settled
-  const exists = await db.selectFrom('withdrawals').select('id').where('id', '=', id).executeTakeFirst()
-  return exists === undefined ? refuse(ERR.NOT_FOUND, `提现申请 ${id} 不存在`) : refuse(ERR.CONFLICT, `提现申请 ${id} 已处理过`)
+  const found = await db.selectFrom('withdrawals').select(['state', 'user_id']).where('id', '=', id).executeTakeFirst()
+  if (found === undefined) return refuse(ERR.NOT_FOUND, `提现申请 ${id} 不存在`)
+  if (found.state !== WithdrawalState.Waiting) return refuse(ERR.CONFLICT, `提现申请 ${id} 已处理过`)
+  return refuse(ERR.CONFLICT, `用户 ${found.user_id} 已注销账户，提现申请 ${id} 不能退回余额，请按申请打款后标记为已到账`)
 }
 
 /** Marks a waiting request as paid. */
@@ -94,7 +104,8 @@ export async function completeWithdrawal(db: Db, id: number, now: number): Promi
 
 /**
  * Returns a waiting request with a reason its owner reads; the money goes back to the balance in
- * the same transaction, and only from the waiting state, so it comes back once.
+ * the same transaction, and only from the waiting state, so it comes back once. A cancelled
+ * account is refused: no one could ever spend or withdraw a balance given back to it.
  */
 export async function returnWithdrawal(db: Db, id: number, reason: string, now: number): Promise<void> {
   const remark = reason.trim()

@@ -47,7 +47,7 @@ describe('one-tap login screen', () => {
     await app.tap('本机号码一键登录')
 
     expect(app.fake.loadings).toEqual([{ type: 'show', title: '登录中...', mask: false }])
-    expect(app.fake.cloudCalls).toEqual([{ name: 'login_by_univerify', data: { access_token: 'at-1', openid: 'oid-1', device_id: 'FAKE-DEVICE-0001' } }])
+    expect(app.fake.cloudCalls).toEqual([{ name: 'ltq_one_tap_login', data: { access_token: 'at-1', openid: 'oid-1', device_id: 'FAKE-DEVICE-0001' } }])
     expect(app.fake.state.oneTapOpen).toBe(false)
     expect(app.toasts()).toEqual(['登录成功'])
     expect(app.fake.platform.storage.get('token')).toBe('T-TAP')

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { NETWORK_FAILURE_TEXT } from '@/api/request'
 import { settings } from '@/app/settings'
-import { localDateTimeText } from '@/utils/avatar-change'
+import { serviceDateTimeText } from '@/utils/avatar-change'
 import { envelope, mountApp, type MountedApp, type ServerScript } from '../../../test/harness'
 
 const LOGGED_IN = { token: 'T1', uid: 3, vip: 0, phone: '13912345678', firstCome: 1, one_click_login: '1' }
@@ -31,7 +31,7 @@ describe('account centre: the avatar', () => {
   ])('after a change %s ago, the picker opens: %s', async (_, ago, opens) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(NOW)
-    const changed = ago === null ? '' : localDateTimeText(new Date(NOW.getTime() - ago))
+    const changed = ago === null ? '' : serviceDateTimeText(new Date(NOW.getTime() - ago))
     const app = await open('/pages/my/account-center', { '/api/userinfo': userinfo({ change_avatar_at: changed }) })
     await app.tap('修改头像')
     expect(app.fake.chooseImageCalls).toEqual(opens ? [{ count: 1, sourceType: ['album'], sizeType: ['compressed'] }] : [])
@@ -92,10 +92,15 @@ describe('account centre: rows and logout', () => {
     expect(app.fake.openedUrls).toEqual([settings.siteFilingRegistryUrl])
   })
 
-  it('logs out after the confirmation, keeping the flags, and relaunches at the home feed', async () => {
-    const app = await open('/pages/my/account-center')
+  it.each([
+    ['answers', envelope()],
+    ['never answers', 'hang'],
+    ['cannot be reached', 'network-error'],
+  ] as const)('logs out after the confirmation when the service %s: the login ended there, the flags kept, the home feed relaunched', async (_, answer) => {
+    const app = await open('/pages/my/account-center', { '/api/logout': answer })
     await app.tap('退出登录')
     expect(app.fake.modals.map(m => [m.options.title, m.options.content])).toEqual([['提示', '确定要退出登录吗？']])
+    expect(app.requestsTo('/api/logout').map(r => r.headers.Authorization)).toEqual(['T1'])
     expect(storedKeys(app)).toEqual(['firstCome', 'one_click_login'])
     expect(app.fake.platform.storage.get('firstCome')).toBe(1)
     expect(relaunches(app)).toEqual(['/pages/home/home'])
@@ -105,6 +110,7 @@ describe('account centre: rows and logout', () => {
     const app = await open('/pages/my/account-center')
     app.fake.answerModals({ confirm: false, cancel: true })
     await app.tap('退出登录')
+    expect(app.requestsTo('/api/logout')).toEqual([])
     expect(storedKeys(app)).toEqual(Object.keys(LOGGED_IN).sort())
     expect(relaunches(app)).toEqual([])
   })

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createBackGuards } from '../back-guards'
 import type { HttpOutcome, HttpRequest } from '../types'
 import { createSandboxAppStore } from './app-store'
 import { createSandboxCashier } from './cashier'
 import { createSandboxClient } from './sandbox-client'
+import { SANDBOX_SHEET_SETTLE_MS } from './sandbox-sheet'
 
 const BASE = 'http://127.0.0.1:9'
 const ORDER = '0123456789abcdef0123456789abcdef'
@@ -29,13 +30,54 @@ const cashierService = (path: string) => path === '/sandbox/pay/order'
   ? { status: 200, body: { describe: '刷新卡30张', amount: '90.00' } }
   : { status: 200, body: { state: 'paid' } }
 
-/** Waits for the sheet and gives its text and a tap on a control by its text or label. */
-async function sheet() {
-  const dialog = await vi.waitFor(() => {
-    const found = document.querySelector('[role="dialog"]')
-    if (!found) throw new Error('no sheet is up')
-    return found
+/**
+ * The cashier over one order whose state it keeps. `lose` drops the answer of a request it names
+ * (the service has acted on it); a confirmation that does not arrive may land late, just after
+ * the order was next read.
+ */
+function cashierWorld(options: { lose?: (path: string, state: string) => boolean, confirm?: 'arrives' | 'never' | 'late' } = {}) {
+  let state = 'created'
+  let late = false
+  const service = sandbox((path) => {
+    const before = state
+    if (path === '/sandbox/pay/confirm' && state === 'created') {
+      if ((options.confirm ?? 'arrives') === 'arrives') state = 'paid'
+      late = options.confirm === 'late'
+    }
+    if (path === '/sandbox/pay/cancel' && state === 'created') state = 'cancelled'
+    const lost = options.lose?.(path, before) === true
+    const answer = path === '/sandbox/pay/order'
+      ? { status: 200, body: { describe: '刷新卡30张', amount: '90.00', state } }
+      : state === (path === '/sandbox/pay/confirm' ? 'paid' : 'cancelled') ? { status: 200, body: { state } } : { status: 409, body: { error: '订单已结束' } }
+    if (path === '/sandbox/pay/order' && late) {
+      state = 'paid'
+      late = false
+    }
+    return lost ? null : answer
   })
+  return { ...service, state: () => state }
+}
+
+const realSetTimeout = globalThis.setTimeout
+
+/** Waits for the sheet to be up while the faked clock stands still (its code may take a while to load). */
+async function raisedSheet(): Promise<Element> {
+  for (let tries = 0; tries < 1000; tries++) {
+    const found = document.querySelector('[role="dialog"]')
+    if (found) return found
+    await new Promise(resolve => realSetTimeout(resolve, 5))
+  }
+  throw new Error('no sheet is up')
+}
+
+/**
+ * Waits for the sheet, lets it settle unless told otherwise, and gives its text and a tap on a
+ * control by its text or label.
+ */
+async function sheet({ settle = true } = {}) {
+  const dialog = await raisedSheet()
+  if (settle) vi.advanceTimersByTime(SANDBOX_SHEET_SETTLE_MS)
+  await flushPromises()
   const tap = async (name: string) => {
     const button = [...dialog.querySelectorAll('button')].find(b => b.textContent?.trim() === name || b.getAttribute('aria-label') === name)
     if (!button) throw new Error(`no control "${name}"`)
@@ -45,7 +87,11 @@ async function sheet() {
   return { text: dialog.textContent ?? '', tap }
 }
 
-afterEach(() => { document.body.innerHTML = '' })
+beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }) })
+afterEach(() => {
+  vi.useRealTimers()
+  document.body.innerHTML = ''
+})
 
 describe('sandbox cashier', () => {
   it('shows the order the service describes and pays it as the signed-in user', async () => {
@@ -101,6 +147,40 @@ describe('sandbox cashier', () => {
     const outcome = createSandboxCashier({ client, providers: ['alipay'] }).requestPayment('alipay', ORDER)
     await (await sheet()).tap('支付')
     expect(await outcome).toMatchObject({ ok: false, cancelled: false })
+  })
+
+  it.each([
+    ['the service paid and the answer was lost', { lose: (path: string) => path === '/sandbox/pay/confirm' }, { ok: true }, 'paid'],
+    ['the confirmation never arrived', { lose: (path: string) => path === '/sandbox/pay/confirm', confirm: 'never' as const }, { ok: false, message: '支付失败' }, 'cancelled'],
+    ['the service answers nothing after the confirmation', { lose: (path: string, state: string) => path !== '/sandbox/pay/order' || state !== 'created' }, { ok: false, message: '无法确认支付结果，请稍后在消费记录中查看' }, 'paid'],
+  ])('reports what the service holds when %s', async (_, world, ending, held) => {
+    const { client, state } = cashierWorld(world)
+    const outcome = createSandboxCashier({ client, providers: ['alipay'] }).requestPayment('alipay', ORDER)
+    await (await sheet()).tap('支付')
+    expect(await outcome).toMatchObject(ending)
+    expect(state()).toBe(held)
+  })
+
+  it('reports the payment of a confirmation that lands while the cashier reads the order back', async () => {
+    const { client, requests, state } = cashierWorld({ lose: path => path === '/sandbox/pay/confirm', confirm: 'late' })
+    const outcome = createSandboxCashier({ client, providers: ['alipay'] }).requestPayment('alipay', ORDER)
+    await (await sheet()).tap('支付')
+    expect(await outcome).toEqual({ ok: true })
+    expect(state()).toBe('paid')
+    expect(requests.map(r => r.path.split('?')[0]).slice(1)).toEqual(['/sandbox/pay/confirm', '/sandbox/pay/order', '/sandbox/pay/cancel', '/sandbox/pay/order'])
+  })
+
+  it('ignores taps while it rises under the finger of a double tap', async () => {
+    const { client, requests } = sandbox(cashierService)
+    const outcome = createSandboxCashier({ client, providers: ['alipay'] }).requestPayment('alipay', ORDER)
+    const rising = await sheet({ settle: false })
+    for (const control of ['取消', '关闭', '支付']) await rising.tap(control)
+    expect(requests.some(r => r.method === 'POST')).toBe(false)
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull()
+    vi.advanceTimersByTime(SANDBOX_SHEET_SETTLE_MS)
+    await flushPromises()
+    await rising.tap('支付')
+    expect(await outcome).toEqual({ ok: true })
   })
 })
 

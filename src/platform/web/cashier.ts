@@ -1,7 +1,8 @@
 /**
  * Alipay and WeChat Pay in a browser: the local service's sandbox cashier. The sheet reads what
  * the order is from the service by the opaque order information (never from the app), then "支付"
- * pays it and "取消" or closing the sheet cancels it, as a provider's own screen would.
+ * pays it and "取消" or closing the sheet cancels it, as a provider's own screen would. A payment
+ * whose confirmation was not answered as paid is reported as the service holds it, never guessed.
  */
 import { SANDBOX } from '@common/endpoints'
 import type { BackGuards } from '../back-guards'
@@ -25,9 +26,29 @@ export interface CashierDeps {
 export function createSandboxCashier(deps: CashierDeps): PaymentApi {
   const { client } = deps
 
-  async function change(path: string, orderNo: string): Promise<boolean> {
+  /** The order's state after a change, or undefined when the answer was lost or a refusal. */
+  async function change(path: string, orderNo: string): Promise<unknown> {
     const answer = await client.postForm(path, { order_no: orderNo })
-    return answer?.status === 200
+    return answer?.status === 200 ? member(answer.body, 'state') : undefined
+  }
+
+  async function stateOf(orderNo: string): Promise<unknown> {
+    const order = await client.get(SANDBOX.cashierOrder, { order_no: orderNo })
+    return order?.status === 200 ? member(order.body, 'state') : undefined
+  }
+
+  /**
+   * Pays the order and tells whether the service holds it paid. A lost or refused confirmation is
+   * read back; an order still unpaid then is cancelled, so a confirmation still on its way cannot
+   * pay it after the user was told it failed (the cancel, refused for a paid order, settles which
+   * came first).
+   */
+  async function pay(orderNo: string): Promise<PaymentOutcome> {
+    if (await change(SANDBOX.cashierConfirm, orderNo) === 'paid') return { ok: true }
+    let state = await stateOf(orderNo)
+    if (state === 'created') state = await change(SANDBOX.cashierCancel, orderNo) ?? await stateOf(orderNo)
+    if (state === 'paid') return { ok: true }
+    return failed(state === undefined ? '无法确认支付结果，请稍后在消费记录中查看' : '支付失败')
   }
 
   return {
@@ -50,8 +71,7 @@ export function createSandboxCashier(deps: CashierDeps): PaymentApi {
         choices: [{ label: '支付', value: 'pay', primary: true }, { label: '取消', value: 'cancel' }],
       }, {
         async onChoice(value) {
-          if (value !== 'pay') return cancel()
-          return (await change(SANDBOX.cashierConfirm, orderInfo)) ? { ok: true } : failed('支付失败')
+          return value === 'pay' ? pay(orderInfo) : cancel()
         },
         onClose: cancel,
       }, deps.backGuards)

@@ -119,8 +119,8 @@ describe('the sandbox one-tap sheet', () => {
   })
 
   it('calls the cloud function by name with form fields and gives its answer', async () => {
-    const answer = await oneTap().callFunction('login_by_univerify', { access_token: 'at-1', openid: 'oid-1', device_id: 'dev-1', uniqid: 'invite_code=K7QH2M' })
+    const answer = await oneTap().callFunction('ltq_one_tap_login', { access_token: 'at-1', openid: 'oid-1', device_id: 'dev-1', uniqid: 'invite_code=K7QH2M' })
     expect(answer).toEqual({ data: { data: { auth: { Authorization: 'tok' } } } })
-    expect(carrier.calls).toEqual(['POST /sandbox/cloud/login_by_univerify access_token=at-1&openid=oid-1&device_id=dev-1&uniqid=invite_code%3DK7QH2M'])
+    expect(carrier.calls).toEqual(['POST /sandbox/cloud/ltq_one_tap_login access_token=at-1&openid=oid-1&device_id=dev-1&uniqid=invite_code%3DK7QH2M'])
   })
 })
