@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -8,7 +8,7 @@ import type { Db } from './db/database.ts'
 import { movePicturesIntoStore } from './domain/pictures.ts'
 import type { FileStore } from './files/file-store.ts'
 import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
-import { createFirstScreenPages, holdBackStyleSheets } from './lib/first-screen-page.ts'
+import { createFirstScreenPages, type FirstScreenPages, holdBackStyleSheets } from './lib/first-screen-page.ts'
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
@@ -128,6 +128,28 @@ function drawnFirstScreenPages(db: Db, settings: ServerSettings, clientDir: stri
 }
 
 /**
+ * The drawn pages of the build that is there now: a rebuild of the client replaces index.html and
+ * removes the chunks the old one named, so the template is read again when the file changes.
+ * While a rebuild has no index.html yet, the pages of the last one are kept.
+ */
+function drawnPagesOfCurrentBuild(clientDir: string, make: () => FirstScreenPages): FirstScreenPages {
+  const index = join(clientDir, 'index.html')
+  let built = ''
+  let pages: FirstScreenPages | undefined
+  return {
+    page(devicePlatform, now) {
+      const stat = statSync(index, { throwIfNoEntry: false })
+      const stamp = stat === undefined ? built : `${stat.mtimeMs}:${stat.size}`
+      if (pages === undefined || stamp !== built) {
+        pages = make()
+        built = stamp
+      }
+      return pages.page(devicePlatform, now)
+    },
+  }
+}
+
+/**
  * The service: form-body and multipart parsing, the operations under "/api/", the sandbox services
  * (unless production mode), the web pages, and one error handler so that no stack trace leaves.
  */
@@ -170,8 +192,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const clientDir = options.clientDir
   if (clientDir !== undefined) await serveClientFiles(app, clientDir)
-  const firstScreen = clientDir !== undefined && options.firstScreenRenderer
-    ? drawnFirstScreenPages(options.db, settings, clientDir, options.firstScreenRenderer)
+  const render = options.firstScreenRenderer
+  const firstScreen = clientDir !== undefined && render !== undefined
+    ? drawnPagesOfCurrentBuild(clientDir, () => drawnFirstScreenPages(options.db, settings, clientDir, render))
     : undefined
   app.setNotFoundHandler(async (request, reply) => {
     if (isApiRequest(request.url)) return reply.code(404).send(fail(ERR.NOT_FOUND, '接口不存在'))

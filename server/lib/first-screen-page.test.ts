@@ -48,6 +48,19 @@ describe('the home route drawn into the page', () => {
     return buildServer({ db, files: testFileStore(), clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
+  it('draws into the template of a rebuilt client, whose old chunks are gone, without a restart', async () => {
+    const app = await serve(recordingRenderer([]))
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('index-1a2b.css')
+    writeFileSync(join(dir, 'assets/index-9f8e.css'), STYLES)
+    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('index-1a2b.css', 'index-9f8e.css').replace('early()', 'early(2)'))
+    rmSync(join(dir, 'assets/index-1a2b.css'))
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.body).toContain('index-9f8e.css')
+    expect(page.body).not.toContain('index-1a2b.css')
+    expect(page.headers['content-security-policy']).toContain(sha256Source('early(2)'))
+    await app.close()
+  })
+
   it('carries the drawing, the answers it was drawn from, the styles it uses and a policy that lets those styles apply', async () => {
     const owner = await createUser(db)
     await insertPost(db, owner.id, clock, { title: '标题</script><script>alert(1)</script>' })
