@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts'
 import { inTransaction } from '../db/transaction.ts'
 import type { FileStore } from '../files/file-store.ts'
 import { randomToken, sha256 } from '../lib/hash.ts'
+import { lockUser } from './users.ts'
 
 /** The file of a picture in the store. */
 export function pictureFile(key: string): string {
@@ -74,8 +75,8 @@ export interface UploadQuota {
 export async function saveUpload(db: Db, files: FileStore, picture: NewPicture, quota: UploadQuota): Promise<boolean> {
   await files.put(pictureFile(picture.key), picture.bytes, picture.mime)
   const saved = await inTransaction(db, async (tx) => {
-    // The owner's row is locked first, so uploads side by side count one after another.
-    await tx.updateTable('users').set(eb => ({ id: eb.ref('id') })).where('id', '=', picture.ownerId).execute()
+    // Uploads side by side count one after another.
+    await lockUser(tx, picture.ownerId)
     if (await uploadsSince(tx, picture.ownerId, quota.since) >= quota.max) return false
     await tx.insertInto('pictures').values(pictureRow(picture)).execute()
     return true

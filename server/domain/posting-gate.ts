@@ -5,6 +5,7 @@ import { inTransaction } from '../db/transaction.ts'
 import { startOfDay } from '../lib/time.ts'
 import { type NewPost, PostState, createPost } from './posts.ts'
 import { refuse } from './refusal.ts'
+import { lockUser } from './users.ts'
 
 /** Codes the client turns into its publish gate dialogs. */
 const GateCode = { NotVerified: 201, InReview: 202, DailyLimit: 203, Banned: 204 } as const
@@ -30,7 +31,7 @@ export async function checkPostingGate(db: Db, user: UserRow, dailyPostLimit: nu
  */
 export function publishPost(db: Db, user: UserRow, post: NewPost, dailyPostLimit: number, now: number): Promise<number> {
   return inTransaction(db, async tx => {
-    await tx.updateTable('users').set(eb => ({ banned: eb.ref('banned') })).where('id', '=', user.id).execute()
+    await lockUser(tx, user.id)
     await checkPostingGate(tx, user, dailyPostLimit, now)
     return createPost(tx, post, now)
   })

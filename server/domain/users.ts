@@ -68,3 +68,12 @@ export async function setShowNick(db: Db, userId: number, showNick: 1 | 2): Prom
 export async function setPostingBan(db: Db, userId: number, banned: boolean, message: string): Promise<void> {
   await db.updateTable('users').set({ banned: banned ? 1 : 0, ban_message: banned ? message : '' }).where('id', '=', userId).execute()
 }
+
+/**
+ * Locks the user's row until the transaction ends (a no-op UPDATE, which both engines let one
+ * transaction at a time hold), so checks that count the user's rows before an insert (the daily
+ * posts, view cards, uploads) run one after the other instead of both passing.
+ */
+export async function lockUser(tx: Db, userId: number): Promise<void> {
+  await tx.updateTable('users').set(eb => ({ id: eb.ref('id') })).where('id', '=', userId).execute()
+}

@@ -11,6 +11,7 @@ import { PostState, type PostRow, contactsOf, findPost } from './posts.ts'
 import { PUBLISHER_COLUMNS, withPublisher } from './publisher.ts'
 import { ERR, refuse } from './refusal.ts'
 import { visibleTo } from './visibility.ts'
+import { lockUser } from './users.ts'
 
 /**
  * Whether this viewing is the viewer's first of the post on `day`, moving the footprint to now
@@ -67,8 +68,8 @@ export function revealContacts(db: Db, viewerId: number, postId: number, dailyAl
       return refuse(ERR.NOT_FOUND, '帖子不存在或已下架')
     }
     if (!(await hasRevealed(tx, viewerId, post))) {
-      // The viewer's row is locked first, so their spends of one day are counted one at a time.
-      await tx.updateTable('users').set(eb => ({ banned: eb.ref('banned') })).where('id', '=', viewerId).execute()
+      // The viewer's spends of one day are counted one at a time.
+      await lockUser(tx, viewerId)
       const day = dayKey(now)
       const spentToday = await tx.selectFrom('view_card_spends').select(eb => eb.fn.countAll().as('n'))
         .where('viewer_id', '=', viewerId).where('spent_day', '=', day)
