@@ -4,16 +4,16 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { loadFirstScreenRenderer } from './lib/first-screen-page.ts'
-import { databaseFile, openDatabase } from './db/database.ts'
+import { openServiceDatabase } from './db/database.ts'
 import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
-import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
+import { openServiceFileStore } from './files/service-file-store.ts'
 import { moveInvoiceFolderIntoStore } from './lib/invoice-files.ts'
 import { loadSettings } from './settings.ts'
 
 const settings = loadSettings()
 mkdirSync(settings.dataDir, { recursive: true })
-const db = await openDatabase(databaseFile(settings.dataDir))
-const files = localFolderStore(filesFolder(settings.dataDir))
+const db = await openServiceDatabase(settings)
+const files = openServiceFileStore(settings)
 // Invoices issued before the file store leave their old folder for it.
 await moveInvoiceFolderIntoStore(settings.dataDir, files)
 if (await isEmptyDatabase(db)) await seedDatabase(db, settings.now())

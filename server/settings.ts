@@ -8,6 +8,10 @@ export interface ServerSettings {
   production: boolean
   /** Folder of the database file; survives restarts. */
   dataDir: string
+  /** A PostgreSQL address (postgres://…) to keep the data there instead of SQLite in `dataDir`; '' for SQLite. */
+  databaseUrl: string
+  /** An S3-compatible bucket for pictures and invoices instead of the folder in `dataDir`; null for the folder. */
+  objectStore: ObjectStoreSettings | null
   host: string
   port: number
   /** The clock every rule reads, in epoch milliseconds. */
@@ -61,11 +65,27 @@ export interface ServerSettings {
   invoiceSeller: string
 }
 
+/** Where an S3-compatible store is and how to reach it. */
+export interface ObjectStoreSettings {
+  /** Address of the store's API (http://127.0.0.1:9000); '' for AWS's own, chosen by region. */
+  endpoint: string
+  bucket: string
+  region: string
+  accessKeyId: string
+  secretAccessKey: string
+  /** Origin clients fetch objects from directly ('' when the service hands them out itself). */
+  publicOrigin: string
+  /** Address buckets as a path (endpoint/bucket/key), as most self-hosted stores need. */
+  forcePathStyle: boolean
+}
+
 /** Defaults of a local run: sandbox on, loopback only, the app's own version published. */
 export function defaultSettings(): ServerSettings {
   return {
     production: false,
     dataDir: './data',
+    databaseUrl: '',
+    objectStore: null,
     host: '127.0.0.1',
     port: 8787,
     now: () => Date.now(),
@@ -123,6 +143,26 @@ function envFlag(env: Env, name: string, fallback: boolean): boolean {
   return value === '1' || value.toLowerCase() === 'true'
 }
 
+/** The object store's settings when S3_BUCKET is given; each of the others must then be given too (endpoint aside). */
+function loadObjectStore(env: Env): ObjectStoreSettings | null {
+  const bucket = envText(env, 'S3_BUCKET', '')
+  if (bucket === '') return null
+  const required = (name: string): string => {
+    const value = envText(env, name, '')
+    if (value === '') throw new Error(`Setting ${name} is needed with S3_BUCKET`)
+    return value
+  }
+  return {
+    endpoint: envText(env, 'S3_ENDPOINT', ''),
+    bucket,
+    region: required('S3_REGION'),
+    accessKeyId: required('S3_ACCESS_KEY_ID'),
+    secretAccessKey: required('S3_SECRET_ACCESS_KEY'),
+    publicOrigin: envText(env, 'S3_PUBLIC_ORIGIN', ''),
+    forcePathStyle: envFlag(env, 'S3_FORCE_PATH_STYLE', envText(env, 'S3_ENDPOINT', '') !== ''),
+  }
+}
+
 /** Settings from environment variables (see server/README.md for the list). */
 export function loadSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings()
@@ -132,6 +172,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ...d,
     production: envText(env, 'NODE_ENV', '') === 'production' || envFlag(env, 'PRODUCTION', d.production),
     dataDir: envText(env, 'DATA_DIR', d.dataDir),
+    databaseUrl: envText(env, 'DATABASE_URL', d.databaseUrl),
+    objectStore: loadObjectStore(env),
     host,
     port,
     log: envFlag(env, 'LOG', d.log),

@@ -4,6 +4,7 @@ import { Kysely } from 'kysely'
 import { migrate } from './migrate.ts'
 import { sqliteDialect } from './sqlite-dialect.ts'
 import type { Tables } from './tables.ts'
+import type { ServerSettings } from '../settings.ts'
 
 /** The database, or an open transaction on it: every domain function takes one. */
 export type Db = Kysely<Tables>
@@ -24,4 +25,9 @@ export async function openDatabase(path: string): Promise<Db> {
 /** The database file of a data folder: the service and the staff console both open this one. */
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'lintiequan.db')
+}
+
+/** The service's database: the SQLite file in the data folder. */
+export function openServiceDatabase(settings: ServerSettings): Promise<Db> {
+  return openDatabase(databaseFile(settings.dataDir))
 }

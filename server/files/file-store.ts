@@ -19,4 +19,6 @@ export interface FileStore {
    * serves it (the local folder).
    */
   publicAddress(name: string): string | null
+  /** Resolves when the store can be written to and read from now; rejects naming why not. */
+  checkReachable(): Promise<void>
 }

@@ -5,7 +5,7 @@
  * crash) never meets half a file.
  */
 import { randomBytes } from 'node:crypto'
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises'
+import { access, constants, mkdir, open, readFile, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FileStore, StoredFile } from './file-store.ts'
 
@@ -120,6 +120,11 @@ export function localFolderStore(folder: string): FileStore {
 
     publicAddress(): string | null {
       return null
+    },
+
+    async checkReachable(): Promise<void> {
+      await mkdir(folder, { recursive: true })
+      await access(folder, constants.R_OK | constants.W_OK)
     },
   }
 }
