@@ -12,7 +12,19 @@ export default mergeConfig(viteConfig({ command: 'serve', mode: 'test' }), defin
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts'] },
+        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts', 'common/**/*.test.ts', 'build/**/*.test.ts'], setupFiles: ['server/db/test-database-setup.ts'] },
+      },
+      {
+        extends: true,
+        // The service's tests again, each on a fresh database of a PostgreSQL server started for the run.
+        test: {
+          name: 'server-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          env: { LTQ_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/db/postgres-global-setup.ts'],
+          setupFiles: ['server/db/test-database-setup.ts'],
+        },
       },
     ],
   },

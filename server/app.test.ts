@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildServer } from './app.ts'
 import { openDatabase } from './db/database.ts'
+import { openTestDatabase } from './db/test-database.ts'
 import { migrate } from './db/migrate.ts'
 import { buildTestServer, call, createUser, envelope, signFor, testFileStore, type TestServer, tokenFor } from './test-helpers.ts'
 
@@ -146,7 +147,7 @@ describe('persistence and the built client', () => {
   it('answers page paths with the client and leaves service paths and missing files alone', async () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
     writeFileSync(join(dir, 'app.js'), 'console.log(1)')
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const app = await buildServer({ db, files: testFileStore(), clientDir: dir })
     const page = await app.inject({ method: 'GET', url: '/pages/my/my?x=1.5' })
     expect(page.statusCode).toBe(200)
@@ -166,7 +167,7 @@ describe('persistence and the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
     const lines: string[] = []
     const logStream = new Writable({ write(chunk: Buffer, _encoding, done) { lines.push(...chunk.toString().split('\n').filter(Boolean)); done() } })
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const app = await buildServer({ db, files: testFileStore(), clientDir: dir, settings: { log: true }, logStream })
     expect((await app.inject({ method: 'GET', url: '/pages/my/my' })).statusCode).toBe(200)
     await app.close()
@@ -182,7 +183,7 @@ describe('persistence and the built client', () => {
     writeFileSync(join(dir, 'index.html'), '<!doctype html><title>邻帖圈</title>')
     writeFileSync(join(dir, 'assets/index-1a2b.js'), 'console.log(1)')
     writeFileSync(join(dir, 'static/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const app = await buildServer({ db, files: testFileStore(), clientDir: dir })
     const cacheOf = async (url: string) => (await app.inject({ method: 'GET', url })).headers['cache-control']
     expect({

@@ -4,12 +4,13 @@ import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConsoleError, openServiceDatabase, runCommand, USAGE } from './console.ts'
 import { type Db, databaseFile, openDatabase } from './db/database.ts'
+import { openTestDatabase } from './db/test-database.ts'
 import { insertPost } from './test-fixtures.ts'
 import { PostState } from './domain/posts.ts'
 import { createUser } from './test-helpers.ts'
 
 let db: Db
-beforeEach(async () => { db = await openDatabase(':memory:') })
+beforeEach(async () => { db = await openTestDatabase() })
 afterEach(async () => { await db.destroy() })
 
 const NOW = Date.UTC(2025, 6, 9, 4, 0, 0)

@@ -10,6 +10,8 @@ export interface ServerSettings {
   dataDir: string
   /** A PostgreSQL address (postgres://…) to keep the data there instead of SQLite in `dataDir`; '' for SQLite. */
   databaseUrl: string
+  /** Most PostgreSQL connections one process holds. */
+  databasePoolSize: number
   /** An S3-compatible bucket for pictures and invoices instead of the folder in `dataDir`; null for the folder. */
   objectStore: ObjectStoreSettings | null
   host: string
@@ -85,6 +87,7 @@ export function defaultSettings(): ServerSettings {
     production: false,
     dataDir: './data',
     databaseUrl: '',
+    databasePoolSize: 10,
     objectStore: null,
     host: '127.0.0.1',
     port: 8787,
@@ -173,6 +176,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     production: envText(env, 'NODE_ENV', '') === 'production' || envFlag(env, 'PRODUCTION', d.production),
     dataDir: envText(env, 'DATA_DIR', d.dataDir),
     databaseUrl: envText(env, 'DATABASE_URL', d.databaseUrl),
+    databasePoolSize: envNumber(env, 'DATABASE_POOL_SIZE', d.databasePoolSize),
     objectStore: loadObjectStore(env),
     host,
     port,

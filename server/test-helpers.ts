@@ -5,7 +5,8 @@ import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { encodeSign } from '../common/sign.ts'
 import { buildServer } from './app.ts'
-import { type Db, openDatabase } from './db/database.ts'
+import { type Db } from './db/database.ts'
+import { openTestDatabase } from './db/test-database.ts'
 import type { FileStore } from './files/file-store.ts'
 import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
 import { issueToken } from './lib/auth.ts'
@@ -47,7 +48,7 @@ export function testFileStore(): FileStore {
  * service's is, so the staff console finds the same files.
  */
 export async function buildTestServer(settings: Partial<ServerSettings> = {}): Promise<TestServer> {
-  const db = await openDatabase(':memory:')
+  const db = await openTestDatabase()
   const clock = testClock()
   const folder = settings.dataDir === undefined ? freshFilesFolder() : filesFolder(settings.dataDir)
   const app = await buildServer({ db, files: localFolderStore(folder), settings: { now: () => clock.now, ...settings } })

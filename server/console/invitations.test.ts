@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../console.ts'
-import { type Db, openDatabase } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { cancelAccount } from '../domain/cancellation.ts'
 import { creditBalance } from '../domain/money/cash.ts'
 import { checkLedgers } from '../domain/money/ledger-check.ts'
@@ -8,7 +9,7 @@ import { WithdrawalState, requestWithdrawal } from '../domain/money/withdrawals.
 import { createUser } from '../test-helpers.ts'
 
 let db: Db
-beforeEach(async () => { db = await openDatabase(':memory:') })
+beforeEach(async () => { db = await openTestDatabase() })
 afterEach(async () => {
   expect(await checkLedgers(db)).toEqual([])
   await db.destroy()

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { ConsoleError, runCommand } from '../console.ts'
 import { productOf } from '../../common/money.ts'
-import { type Db, openDatabase } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { createOrder, payOrder } from '../domain/money/orders.ts'
 import { createUser } from '../test-helpers.ts'
 
 let db: Db
-beforeEach(async () => { db = await openDatabase(':memory:') })
+beforeEach(async () => { db = await openTestDatabase() })
 afterEach(async () => { await db.destroy() })
 
 const NOW = Date.UTC(2025, 6, 9, 4, 0, 0)

@@ -2,6 +2,8 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { Kysely } from 'kysely'
 import { migrate } from './migrate.ts'
+import { migratePostgres } from './migrate-postgres.ts'
+import { createPool, type PoolOptions, postgresDialect } from './postgres-dialect.ts'
 import { sqliteDialect } from './sqlite-dialect.ts'
 import type { Tables } from './tables.ts'
 import type { ServerSettings } from '../settings.ts'
@@ -27,7 +29,31 @@ export function databaseFile(dataDir: string): string {
   return join(dataDir, 'lintiequan.db')
 }
 
-/** The service's database: the SQLite file in the data folder. */
+/** Whether an address names a PostgreSQL database rather than a SQLite file. */
+export function isPostgresUrl(address: string): boolean {
+  return /^postgres(ql)?:\/\//.test(address)
+}
+
+const DEFAULT_POOL: PoolOptions = { max: 10, connectionTimeoutMs: 10_000, idleTimeoutMs: 30_000 }
+
+/**
+ * Opens the PostgreSQL database at `url` (postgres://user:password@host:port/name) through a pool
+ * and applies pending migrations. Close it with `db.destroy()`, which ends the pool.
+ */
+export async function openPostgresDatabase(url: string, pool: Partial<PoolOptions> = {}): Promise<Db> {
+  const db = new Kysely<Tables>({ dialect: postgresDialect(createPool(url, { ...DEFAULT_POOL, ...pool })) })
+  try {
+    await migratePostgres(db)
+  }
+  catch (error) {
+    await db.destroy()
+    throw error
+  }
+  return db
+}
+
+/** The service's database: PostgreSQL when `databaseUrl` is set, else the SQLite file in the data folder. */
 export function openServiceDatabase(settings: ServerSettings): Promise<Db> {
+  if (settings.databaseUrl !== '') return openPostgresDatabase(settings.databaseUrl, { max: settings.databasePoolSize })
   return openDatabase(databaseFile(settings.dataDir))
 }

@@ -2,7 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { checkPostingGate } from '../domain/posting-gate.ts'
 import { feedPage, pinnedPosts } from '../domain/feed.ts'
-import { type Db, openDatabase } from './database.ts'
+import { type Db } from './database.ts'
+import { openTestDatabase } from './test-database.ts'
 import { type SeededUsers, seedDatabase } from './seed.ts'
 
 describe('seeded posts', () => {
@@ -10,7 +11,7 @@ describe('seeded posts', () => {
   let db: Db
   let users: SeededUsers
   beforeAll(async () => {
-    db = await openDatabase(':memory:')
+    db = await openTestDatabase()
     users = await seedDatabase(db, now)
   })
 

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './database.ts'
+import { openTestDatabase } from './test-database.ts'
 import { migrate } from './migrate.ts'
 import { CARD_BALANCE, type CardKind, cardRecords } from '../domain/money/cards.ts'
 import { checkLedgers } from '../domain/money/ledger-check.ts'
@@ -15,7 +15,7 @@ describe('fresh database', () => {
   })
 
   it('seeds users in every role, the fixed articles 1 to 6 and notices', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     expect(await isEmptyDatabase(db)).toBe(true)
     const users = await seedDatabase(db, Date.UTC(2025, 6, 9))
     expect(await isEmptyDatabase(db)).toBe(false)
@@ -31,7 +31,7 @@ describe('fresh database', () => {
   })
 
   it('gives the seeded cards through the card ledger: the books agree and each card shows as an addition', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seedDatabase(db, Date.UTC(2025, 6, 9))
     expect(await checkLedgers(db)).toEqual([])
     for (const [kind, column] of Object.entries(CARD_BALANCE) as [CardKind, typeof CARD_BALANCE[CardKind]][]) {

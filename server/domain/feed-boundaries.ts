@@ -42,9 +42,12 @@ interface Marks {
 
 const marksOf = new WeakMap<Db, Marks>()
 
-/** The counter of changes to the feed's order, to read in the same statement as what it vouches for. */
+/**
+ * The counter of changes to the feed's order, to read in the same statement as what it vouches
+ * for: the sum of its rows (one on SQLite, spread over several on PostgreSQL).
+ */
 export function orderVersion(db: Db) {
-  return db.selectFrom('feed_order_version').select('n')
+  return db.selectFrom('feed_order_version').select(eb => eb.fn.sum<number>('n').as('n'))
 }
 
 /** The posts of the feed order after `after`, as their keys, at most `limit`, skipping `skip`. */

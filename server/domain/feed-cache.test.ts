@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { openDatabase } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { issueToken } from '../lib/auth.ts'
 import { touchDevice } from './devices.ts'
 import { createUser } from '../test-helpers.ts'
@@ -17,7 +18,7 @@ describe('cached feed pages', () => {
   afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }) })
 
   it('show a write of the same connection at once', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const owner = await createUser(db)
     const first = await insertPost(db, owner.id, now, { refreshTime: now - 1000 })
     expect(ids(await cachedFeedPage(db, 20, 0, now))).toEqual([first.id])
@@ -42,7 +43,7 @@ describe('cached feed pages', () => {
   })
 
   it('show a new name or avatar of a publisher', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const owner = await createUser(db, { real_name: '张伟', show_nick: 1 })
     await insertPost(db, owner.id, now)
     expect((await cachedFeedPage(db, 20, 0, now))[0]?.nick).toBe('张伟')
@@ -51,7 +52,7 @@ describe('cached feed pages', () => {
   })
 
   it('keep a page across writes that show nowhere in the feed', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const owner = await createUser(db)
     await insertPost(db, owner.id, now)
     const page = await cachedFeedPage(db, 20, 0, now)
@@ -62,7 +63,7 @@ describe('cached feed pages', () => {
   })
 
   it('drop the pin mark when the pin runs out, with no write at all', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const post = await insertPost(db, (await createUser(db)).id, now, { homeTopUntil: now + 60_000 })
     expect((await cachedFeedPage(db, 20, 0, now))[0]?.home_top_sort).toBe(1)
     expect((await cachedFeedPage(db, 20, 0, now + 59_999))[0]?.home_top_sort).toBe(1)
@@ -70,7 +71,7 @@ describe('cached feed pages', () => {
   })
 
   it('keep pages of different sizes and offsets apart', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const owner = await createUser(db)
     const posts = []
     for (const age of [3, 2, 1]) posts.push(await insertPost(db, owner.id, now, { refreshTime: now - age * 1000 }))

@@ -23,7 +23,8 @@ const PAGES_MAX = 256
 const caches = new WeakMap<Db, FeedCache>()
 
 // Asked on every feed request, so its query is built and compiled once per database (and dialect).
-const versionQuery = (db: Db) => db.selectFrom('feed_version').select('n')
+// The counter may be spread over several rows (PostgreSQL's is, so writers do not queue on one): its value is the sum.
+const versionQuery = (db: Db) => db.selectFrom('feed_version').select(eb => eb.fn.sum<number>('n').as('n'))
 const compiledVersions = new WeakMap<Db, ReturnType<ReturnType<typeof versionQuery>['compile']>>()
 
 /** The counter the triggers move with every change the feed can show. */

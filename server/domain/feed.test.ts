@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { type Db, openDatabase } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { createUser } from '../test-helpers.ts'
 import { approvePost } from './review.ts'
 import { BLOCK } from './feed-boundaries.ts'
@@ -37,14 +38,14 @@ describe('deep feed pages', () => {
   afterEach(() => { for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true }) })
 
   it('hold exactly what a plain OFFSET gives, at block edges, across them and past the end', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seedFeed(db)
     for (const offset of [...OFFSETS].reverse()) expect(await pageIds(db, 20, offset)).toEqual(await offsetPage(db, 20, offset))
     for (const offset of OFFSETS) expect(await pageIds(db, 50, offset)).toEqual(await offsetPage(db, 50, offset))
   })
 
   it('follow an approval, a refresh and a post going offline between two reads', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     await seedFeed(db)
     const deep = 2 * BLOCK + 3
     await pageIds(db, 20, deep)

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { createUser } from '../test-helpers.ts'
 import { insertPost } from '../test-fixtures.ts'
 import { PostState, findPost, retireOwnerPosts } from './posts.ts'
 
 describe('account cancellation', () => {
   it('moves every post of the owner but the deleted ones to state 6, and no one else\'s', async () => {
-    const db = await openDatabase(':memory:')
+    const db = await openTestDatabase()
     const owner = await createUser(db)
     const other = await createUser(db)
     const now = Date.UTC(2025, 6, 9)

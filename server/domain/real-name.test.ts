@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { type Db, openDatabase } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { createUser } from '../test-helpers.ts'
 import { verifyIdentity } from './real-name.ts'
 import { Refusal } from './refusal.ts'
 import { isUniqueViolation } from './unique-violation.ts'
 
 let db: Db
-beforeEach(async () => { db = await openDatabase(':memory:') })
+beforeEach(async () => { db = await openTestDatabase() })
 afterEach(async () => { await db.destroy() })
 
 const IDENTITY = { name: '李娜', idNumber: '11010519491231002X' }

@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { buildServer } from '../app.ts'
-import { openDatabase } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { seedDatabase } from '../db/seed.ts'
 import { savePicture } from '../domain/pictures.ts'
 import { buildTestServer, createUser, testFileStore, type TestServer } from '../test-helpers.ts'
@@ -144,7 +144,7 @@ describe('files of the built client', () => {
     writeFileSync(join(dir, 'index.html'), `<!doctype html><title>邻帖圈</title>${'<!-- -->'.repeat(300)}`)
     writeFileSync(join(dir, 'app.js'), script)
     writeFileSync(join(dir, 'app.js.br'), precompressed)
-    app = await buildServer({ db: await openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
+    app = await buildServer({ db: await openTestDatabase(), files: testFileStore(), clientDir: dir })
   })
   afterEach(async () => {
     await app.close()

@@ -5,7 +5,8 @@ import { brotliDecompressSync } from 'node:zlib'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-screen.ts'
 import { buildServer } from '../app.ts'
-import { openDatabase, type Db } from '../db/database.ts'
+import { type Db } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { insertPost } from '../test-fixtures.ts'
 import { createUser, testFileStore } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
@@ -36,7 +37,7 @@ describe('the home route drawn into the page', () => {
     writeFileSync(join(dir, 'index.html'), TEMPLATE)
     mkdirSync(join(dir, 'assets'))
     writeFileSync(join(dir, 'assets/index-1a2b.css'), STYLES)
-    db = await openDatabase(':memory:')
+    db = await openTestDatabase()
     clock = Date.UTC(2025, 6, 9, 4)
   })
   afterEach(async () => {

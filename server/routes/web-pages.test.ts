@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildServer } from '../app.ts'
-import { openDatabase } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { buildTestServer, testFileStore, type TestServer } from '../test-helpers.ts'
 
 /** The directives of a Content-Security-Policy header, by name. */
@@ -55,7 +55,7 @@ describe('security headers of the app', () => {
     dir = mkdtempSync(join(tmpdir(), 'ltq-csp-'))
     const early = 'window.early=1'
     writeFileSync(join(dir, 'index.html'), `<!doctype html><head><script>${early}</script><script type="module" src="/app.js"></script></head>`)
-    const app = await buildServer({ db: await openDatabase(':memory:'), files: testFileStore(), clientDir: dir })
+    const app = await buildServer({ db: await openTestDatabase(), files: testFileStore(), clientDir: dir })
     const hash = `'sha256-${createHash('sha256').update(early).digest('base64')}'`
     for (const url of ['/', '/pages/my/my', '/api/indexTopList']) {
       const res = await app.inject({ method: url.startsWith('/api') ? 'POST' : 'GET', url })
@@ -72,7 +72,7 @@ describe('security headers of the app', () => {
   })
 
   it('names an outside picture store where pictures and uploads may go', async () => {
-    const app = await buildServer({ db: await openDatabase(':memory:'), files: testFileStore(), settings: { pictureOrigin: 'https://img.example.com' } })
+    const app = await buildServer({ db: await openTestDatabase(), files: testFileStore(), settings: { pictureOrigin: 'https://img.example.com' } })
     const policy = policyOf((await app.inject({ method: 'POST', url: '/api/indexTopList' })).headers['content-security-policy'])
     expect(policy.get('img-src')).toContain('https://img.example.com')
     expect(policy.get('connect-src')).toEqual(["'self'", 'https://img.example.com'])

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { buildServer } from '../app.ts'
-import { openDatabase } from '../db/database.ts'
+import { openTestDatabase } from '../db/test-database.ts'
 import { pictureFile } from '../domain/pictures.ts'
 import { storedPictureAddress } from '../lib/pictures.ts'
 import { buildTestServer, createUser, envelope, testFileStore, type TestServer, tokenFor } from '../test-helpers.ts'
@@ -135,7 +135,7 @@ describe('picture store', () => {
 
   it('sends the client to the store\'s own address when it has one', async () => {
     const files = testFileStore()
-    const app = await buildServer({ db: await openDatabase(':memory:'), files: { ...files, publicAddress: name => `https://img.example.com/${name}` } })
+    const app = await buildServer({ db: await openTestDatabase(), files: { ...files, publicAddress: name => `https://img.example.com/${name}` } })
     const key = `${'c'.repeat(32)}.png`
     const res = await app.inject({ method: 'GET', url: `${SANDBOX.cdn}${key}` })
     expect(res.statusCode).toBe(302)

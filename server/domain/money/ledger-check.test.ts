@@ -6,6 +6,7 @@ import Database from 'better-sqlite3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { runCommand } from '../../console.ts'
 import { type Db, openDatabase } from '../../db/database.ts'
+import { openTestDatabase } from '../../db/test-database.ts'
 import { migrate } from '../../db/migrate.ts'
 import { seedDatabase } from '../../db/seed.ts'
 import { createUser } from '../../test-helpers.ts'
@@ -17,7 +18,7 @@ const NOW = Date.UTC(2025, 6, 9, 4, 0, 0)
 
 describe('the ledger check', () => {
   let db: Db
-  beforeEach(async () => { db = await openDatabase(':memory:') })
+  beforeEach(async () => { db = await openTestDatabase() })
   afterEach(async () => { await db.destroy() })
 
   it('passes while every change goes through its ledger, and names each balance changed behind its back', async () => {
