@@ -380,6 +380,11 @@ export interface Tables {
   reports: ReportsTable
   report_pictures: ReportPicturesTable
   invoices: InvoicesTable
+  lock_keys: LockKeysTable
+}
+
+export interface LockKeysTable {
+  key: string
 }
 
 export type UserRow = Selectable<UsersTable>

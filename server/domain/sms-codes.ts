@@ -5,6 +5,7 @@ import { inTransaction } from '../db/transaction.ts'
 import { sha256 } from '../lib/hash.ts'
 import { HOUR_MS, startOfDay } from '../lib/time.ts'
 import type { ServerSettings } from '../settings.ts'
+import { lockKeys } from './lock-keys.ts'
 import { ERR, refuse } from './refusal.ts'
 
 export type SmsRules = Pick<ServerSettings, 'smsCooldownMs' | 'smsDailyLimit' | 'smsCodeTtlMs' | 'smsMaxWrongTries'
@@ -22,13 +23,14 @@ function latestCode(db: Db, phone: string) {
 }
 
 /**
- * Waits for any other issue of a code to this phone: the no-op UPDATE locks the phone's latest
- * code, so under READ COMMITTED a second request reads the first one's code once it commits.
+ * Waits for any other issue of a code to this phone, device or address: a second request then
+ * counts the first one's code, whichever connection it came through.
  */
-async function lockLatestCode(tx: Db, phone: string): Promise<void> {
-  const last = await latestCode(tx, phone)
-  if (last === undefined) return
-  await tx.updateTable('sms_codes').set(eb => ({ wrong_tries: eb.ref('wrong_tries') })).where('id', '=', last.id).execute()
+function lockIssuing(tx: Db, phone: string, source: SmsSource): Promise<void> {
+  const keys = [`sms:phone:${phone}`]
+  if (source.deviceId !== '') keys.push(`sms:device:${source.deviceId}`)
+  if (source.address !== '') keys.push(`sms:address:${source.address}`)
+  return lockKeys(tx, keys)
 }
 
 type SourceColumn = 'device_id' | 'client_address'
@@ -68,7 +70,7 @@ async function checkSource(db: Db, rules: SmsRules, phone: string, source: SmsSo
  */
 export function issueSmsCode(db: Db, rules: SmsRules, phone: string, source: SmsSource, now: number): Promise<string> {
   return inTransaction(db, async (tx) => {
-    await lockLatestCode(tx, phone)
+    await lockIssuing(tx, phone, source)
     const last = await latestCode(tx, phone)
     if (last !== undefined && now - last.created_at < rules.smsCooldownMs) {
       const wait = Math.ceil((rules.smsCooldownMs - (now - last.created_at)) / 1000)
