@@ -1,8 +1,8 @@
 /** Starts the PostgreSQL server of the test run and migrates the template every test database is cloned from. */
 import type { TestProject } from 'vitest/node'
 import { openPostgresDatabase } from './database.ts'
-import { type PostgresTestServer, startPostgresTestServer } from './postgres-test-server.ts'
-import { databaseUrl, TEMPLATE_DATABASE } from './test-database.ts'
+import { databaseUrl, type PostgresTestServer, startPostgresTestServer } from './postgres-test-server.ts'
+import { TEMPLATE_DATABASE } from './test-database.ts'
 import pg from 'pg'
 
 let server: PostgresTestServer | undefined

@@ -62,6 +62,13 @@ function waitUntilReady(child: ChildProcess): Promise<void> {
   })
 }
 
+/** The server's address with another database name. */
+export function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl)
+  url.pathname = `/${name}`
+  return url.toString()
+}
+
 export async function startPostgresTestServer(): Promise<PostgresTestServer> {
   const bin = binDir()
   const folder = mkdtempSync(join(tmpdir(), 'ltq-pg-'))

@@ -9,6 +9,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { type Db, openDatabase, openPostgresDatabase } from './database.ts'
+import { databaseUrl } from './postgres-test-server.ts'
 
 /** The database every test database is cloned from. */
 export const TEMPLATE_DATABASE = 'ltq_template'
@@ -21,13 +22,6 @@ declare module 'vitest' {
 
 export function testsRunOnPostgres(): boolean {
   return process.env.LTQ_TEST_ENGINE === 'postgres'
-}
-
-/** The server's address with another database name. */
-export function databaseUrl(serverUrl: string, name: string): string {
-  const url = new URL(serverUrl)
-  url.pathname = `/${name}`
-  return url.toString()
 }
 
 interface Opened {
