@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { loadSettings } from '../settings.ts'
 import { buildTestServer, type TestServer } from '../test-helpers.ts'
 import { formPostHead, getRequest, openConnection, statusesOf } from '../test-connections.ts'
 import { shutDown } from './graceful-shutdown.ts'
@@ -52,5 +53,12 @@ describe('shutting the service down', () => {
     await shutDown(server.app, server.db, 50)
     expect(await stuck.closed).toBe('')
     await expect(sql`select 1`.execute(server.db)).rejects.toThrow()
+  })
+
+  it('bounds the wait, and the readiness checks, by settings from the environment', () => {
+    const defaults = loadSettings({})
+    expect(defaults.shutdownGraceMs).toBeGreaterThan(0)
+    expect(defaults.readyCheckTimeoutMs).toBeGreaterThan(0)
+    expect(loadSettings({ SHUTDOWN_GRACE_MS: '5000', READY_CHECK_TIMEOUT_MS: '750' })).toMatchObject({ shutdownGraceMs: 5000, readyCheckTimeoutMs: 750 })
   })
 })
