@@ -16,14 +16,19 @@ export async function shutDown(app: FastifyInstance, db: Closable, graceMs: numb
   const closed = app.close()
   let timer: NodeJS.Timeout | undefined
   const graceOver = new Promise<'grace over'>(resolve => { timer = setTimeout(() => resolve('grace over'), graceMs) })
-  const outcome = await Promise.race([closed.then(() => 'drained' as const), graceOver])
-  clearTimeout(timer)
-  if (outcome === 'grace over') {
-    app.log.warn({ graceMs }, 'requests still in flight after the grace period are cut')
-    app.server.closeAllConnections()
-    await closed
+  try {
+    const outcome = await Promise.race([closed.then(() => 'drained' as const), graceOver])
+    if (outcome === 'grace over') {
+      app.log.warn({ graceMs }, 'requests still in flight after the grace period are cut')
+      app.server.closeAllConnections()
+      await closed
+    }
   }
-  await db.destroy()
+  finally {
+    clearTimeout(timer)
+    // Closed even when closing the server failed, so no write is left half done.
+    await db.destroy()
+  }
 }
 
 const STOP_SIGNALS = ['SIGTERM', 'SIGINT'] as const
