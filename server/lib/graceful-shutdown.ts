@@ -26,7 +26,7 @@ export async function shutDown(app: FastifyInstance, db: Closable, graceMs: numb
   }
   finally {
     clearTimeout(timer)
-    // Closed even when closing the server failed, so no write is left half done.
+    // Even when closing the server failed: SQLite checkpoints its log on close, a pg pool ends its connections.
     await db.destroy()
   }
 }
