@@ -14,6 +14,7 @@ import { compressAnswers } from './lib/compress-answers.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
 import { ERR, fail, Refusal } from './lib/envelope.ts'
+import { echoRequestIds, REQUEST_ID_HEADER, requestIdOf } from './lib/request-ids.ts'
 import { drawnPagePolicy, inlineScriptHashes, registerSecurityHeaders } from './lib/security-headers.ts'
 import type { SmsGateway } from './lib/sms-gateway.ts'
 import accounts from './routes/accounts.ts'
@@ -22,6 +23,7 @@ import browse from './routes/browse.ts'
 import cancellation from './routes/cancellation.ts'
 import device from './routes/device.ts'
 import favorites from './routes/favorites.ts'
+import health from './routes/health.ts'
 import invoiceFiles from './routes/invoice-files.ts'
 import invoices from './routes/invoices.ts'
 import messages from './routes/messages.ts'
@@ -98,6 +100,7 @@ function requestFaultMessage(error: FastifyError): string {
 
 /** Faults found before routing (an address that does not decode, "/api/%"), answered as any other. */
 function answerFrameworkFault(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  reply.header(REQUEST_ID_HEADER, request.id)
   const message = requestFaultMessage(error)
   if (isApiRequest(request.url)) void reply.code(200).send(fail(error.statusCode ?? ERR.INVALID, message))
   else void reply.code(error.statusCode ?? 400).send({ error: message })
@@ -160,16 +163,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const logger = settings.log && options.logStream !== undefined ? { stream: options.logStream } : settings.log
   const app = Fastify({
     logger,
+    genReqId: requestIdOf,
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     ...timeLimits(settings),
     frameworkErrors: answerFrameworkFault,
+    // On close, idle keep-alive connections are dropped at once; a request that still arrives on
+    // a busy one is served (and its connection closed after), not refused.
+    forceCloseConnections: 'idle',
+    return503OnClosing: false,
   })
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   app.decorate('files', options.files)
   const outbox = settings.production ? null : createSmsOutbox(app.log)
   app.decorate('smsGateway', outbox)
+  echoRequestIds(app)
   compressAnswers(app)
   await registerSecurityHeaders(app, settings, options.clientDir)
 
@@ -209,6 +218,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   // Each plugin declares its operations by their rows of the shared table, full paths included.
   for (const plugin of API_ROUTES) await app.register(plugin)
+  await app.register(health)
   await app.register(webPages)
   await app.register(invoiceFiles)
   if (outbox !== null) await app.register(sandbox, { outbox })

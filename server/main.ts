@@ -7,6 +7,7 @@ import { loadFirstScreenRenderer } from './lib/first-screen-page.ts'
 import { openServiceDatabase } from './db/database.ts'
 import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
 import { openServiceFileStore } from './files/service-file-store.ts'
+import { shutDownOnSignals } from './lib/graceful-shutdown.ts'
 import { moveInvoiceFolderIntoStore } from './lib/invoice-files.ts'
 import { loadSettings } from './settings.ts'
 
@@ -24,13 +25,7 @@ const hasClient = existsSync(join(clientDir, 'index.html'))
 const firstScreenRenderer = hasClient ? await loadFirstScreenRenderer(fileURLToPath(new URL('../dist-server/entry-server.js', import.meta.url))) : undefined
 const app = await buildServer({ db, files, settings, clientDir: hasClient ? clientDir : undefined, firstScreenRenderer })
 
-async function shutdown(): Promise<void> {
-  await app.close()
-  await db.destroy()
-  process.exit(0)
-}
-process.once('SIGINT', () => void shutdown())
-process.once('SIGTERM', () => void shutdown())
+shutDownOnSignals(app, db, settings.shutdownGraceMs)
 
 try {
   await app.listen({ host: settings.host, port: settings.port })

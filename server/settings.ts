@@ -48,6 +48,10 @@ export interface ServerSettings {
   connectionTimeoutMs: number
   /** Take the client's address from X-Forwarded-For: only behind a proxy that sets it. */
   trustProxy: boolean
+  /** Longest `/readyz` waits for each of the database and the file store before calling it failed. */
+  readyCheckTimeoutMs: number
+  /** After a stop signal, how long the requests in flight may take to finish before they are cut. */
+  shutdownGraceMs: number
   smsMaxWrongTries: number
   avatarChangeIntervalDays: number
   /** Posts a user may publish per day (checked by `allowPosting` and `publish`). */
@@ -112,6 +116,8 @@ export function defaultSettings(): ServerSettings {
     requestTimeoutMs: 60 * 1000,
     connectionTimeoutMs: 30 * 1000,
     trustProxy: false,
+    readyCheckTimeoutMs: 2000,
+    shutdownGraceMs: 20 * 1000,
     smsMaxWrongTries: 5,
     avatarChangeIntervalDays: 30,
     dailyPostLimit: 3,
@@ -197,6 +203,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     requestTimeoutMs: envNumber(env, 'REQUEST_TIMEOUT_MS', d.requestTimeoutMs),
     connectionTimeoutMs: envNumber(env, 'CONNECTION_TIMEOUT_MS', d.connectionTimeoutMs),
     trustProxy: envFlag(env, 'TRUST_PROXY', d.trustProxy),
+    readyCheckTimeoutMs: envNumber(env, 'READY_CHECK_TIMEOUT_MS', d.readyCheckTimeoutMs),
+    shutdownGraceMs: envNumber(env, 'SHUTDOWN_GRACE_MS', d.shutdownGraceMs),
     dailyPostLimit: envNumber(env, 'DAILY_POST_LIMIT', d.dailyPostLimit),
     dailyViewCards: envNumber(env, 'DAILY_VIEW_CARDS', d.dailyViewCards),
     refreshIntervalMs: envNumber(env, 'REFRESH_INTERVAL_MS', d.refreshIntervalMs),
