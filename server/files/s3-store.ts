@@ -21,8 +21,8 @@ const PUBLIC_PREFIX = 'pictures/'
 
 /** A store that does not answer must not hold a request for ever. */
 const CONNECTION_TIMEOUT_MS = 3_000
-/** Silence on an open connection before it is given up. */
-const SOCKET_TIMEOUT_MS = 10_000
+/** One attempt, the transfer included. */
+const ATTEMPT_TIMEOUT_MS = 10_000
 /** One operation, its retries included. */
 const OPERATION_TIMEOUT_MS = 20_000
 
@@ -32,7 +32,8 @@ function clientOf(settings: ObjectStoreSettings): S3Client {
     endpoint: settings.endpoint === '' ? undefined : settings.endpoint,
     forcePathStyle: settings.forcePathStyle,
     credentials: { accessKeyId: settings.accessKeyId, secretAccessKey: settings.secretAccessKey },
-    requestHandler: { connectionTimeout: CONNECTION_TIMEOUT_MS, requestTimeout: SOCKET_TIMEOUT_MS },
+    // Without throwOnRequestTimeout an attempt past its time only logs a warning and goes on waiting.
+    requestHandler: { connectionTimeout: CONNECTION_TIMEOUT_MS, requestTimeout: ATTEMPT_TIMEOUT_MS, throwOnRequestTimeout: true },
     // Checksums only where an operation requires them: several S3-compatible stores refuse the
     // headers AWS's own sends by default.
     requestChecksumCalculation: 'WHEN_REQUIRED',
@@ -56,6 +57,7 @@ function unreachableReason(error: unknown): string {
     case 403: return 'access denied (check S3_ACCESS_KEY_ID and S3_SECRET_ACCESS_KEY)'
     case 301: return 'the bucket is in another region than S3_REGION'
   }
+  if (error instanceof Error && error.name === 'AbortError') return `no answer within ${OPERATION_TIMEOUT_MS / 1000} s`
   if (error instanceof Error) return error.message || error.name
   return String(error)
 }
@@ -63,7 +65,7 @@ function unreachableReason(error: unknown): string {
 /** The store over `settings.bucket`. */
 export function s3Store(settings: ObjectStoreSettings): FileStore {
   const client = clientOf(settings)
-  const Bucket = settings.bucket
+  const bucket = settings.bucket
   const publicOrigin = settings.publicOrigin.replace(/\/+$/, '')
   const where = settings.endpoint === '' ? `region ${settings.region}` : settings.endpoint
   const bounded = () => ({ abortSignal: AbortSignal.timeout(OPERATION_TIMEOUT_MS) })
@@ -71,14 +73,14 @@ export function s3Store(settings: ObjectStoreSettings): FileStore {
   return {
     async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
       checkWrite(name, contentType)
-      await client.send(new PutObjectCommand({ Bucket, Key: name, Body: bytes, ContentType: contentType }), bounded())
+      await client.send(new PutObjectCommand({ Bucket: bucket, Key: name, Body: bytes, ContentType: contentType }), bounded())
     },
 
     async get(name: string): Promise<StoredFile | null> {
       // The name's type, not the object's: the bucket may hold objects others wrote.
       const contentType = typeOfFile(name)
       try {
-        const answer = await client.send(new GetObjectCommand({ Bucket, Key: name }), bounded())
+        const answer = await client.send(new GetObjectCommand({ Bucket: bucket, Key: name }), bounded())
         if (answer.Body === undefined) throw new Error(`the object store answered ${name} without its bytes`)
         return { bytes: Buffer.from(await answer.Body.transformToByteArray()), contentType }
       }
@@ -91,7 +93,7 @@ export function s3Store(settings: ObjectStoreSettings): FileStore {
     async remove(name: string): Promise<void> {
       typeOfFile(name)
       // Deleting a missing object succeeds in S3.
-      await client.send(new DeleteObjectCommand({ Bucket, Key: name }), bounded())
+      await client.send(new DeleteObjectCommand({ Bucket: bucket, Key: name }), bounded())
     },
 
     publicAddress(name: string): string | null {
@@ -101,10 +103,10 @@ export function s3Store(settings: ObjectStoreSettings): FileStore {
 
     async checkReachable(): Promise<void> {
       try {
-        await client.send(new HeadBucketCommand({ Bucket }), bounded())
+        await client.send(new HeadBucketCommand({ Bucket: bucket }), bounded())
       }
       catch (error) {
-        throw new Error(`object store bucket ${Bucket} at ${where} cannot be used: ${unreachableReason(error)}`, { cause: error })
+        throw new Error(`object store bucket ${bucket} at ${where} cannot be used: ${unreachableReason(error)}`, { cause: error })
       }
     },
   }
