@@ -1,7 +1,8 @@
 import { HeadObjectCommand, PutObjectCommand } from '@aws-sdk/client-s3'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { s3Store } from './s3-store.ts'
-import { startTestS3Server, type TestS3Server } from './test-s3-server.ts'
+import { loadSettings } from '../settings.ts'
+import { objectStoreEnv, startTestS3Server, type TestS3Server } from './test-s3-server.ts'
 
 // What every store does is in file-store-contract.test.ts; these are the bucket's own rules.
 let server: TestS3Server
@@ -24,5 +25,11 @@ describe('S3-compatible store', () => {
     // Someone else's object under a picture's name must not be served as a page.
     await server.client.send(new PutObjectCommand({ Bucket: server.settings.bucket, Key: 'pictures/b.png', Body: '<script>', ContentType: 'text/html' }))
     expect(await store.get('pictures/b.png')).toEqual({ bytes: Buffer.from('<script>'), contentType: 'image/png' })
+  })
+
+  it('hands another process the test server\'s store through its environment', () => {
+    const settings = { ...server.settings, publicOrigin: server.bucketAddress }
+    expect(loadSettings(objectStoreEnv(settings)).objectStore).toEqual(settings)
+    expect(loadSettings(objectStoreEnv({ ...settings, forcePathStyle: false })).objectStore?.forcePathStyle).toBe(false)
   })
 })

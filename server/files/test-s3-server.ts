@@ -26,6 +26,19 @@ export interface TestS3Server {
 
 const BUCKET = 'ltq-test'
 
+/** The environment that makes a service process (or the console) use the store of `settings`. */
+export function objectStoreEnv(settings: ObjectStoreSettings): Record<string, string> {
+  return {
+    S3_BUCKET: settings.bucket,
+    S3_ENDPOINT: settings.endpoint,
+    S3_REGION: settings.region,
+    S3_ACCESS_KEY_ID: settings.accessKeyId,
+    S3_SECRET_ACCESS_KEY: settings.secretAccessKey,
+    S3_PUBLIC_ORIGIN: settings.publicOrigin,
+    S3_FORCE_PATH_STYLE: settings.forcePathStyle ? '1' : '0',
+  }
+}
+
 export async function startTestS3Server(): Promise<TestS3Server> {
   const directory = mkdtempSync(join(tmpdir(), 'ltq-s3-'))
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory, configureBuckets: [{ name: BUCKET }] })
