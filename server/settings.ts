@@ -177,13 +177,16 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const d = defaultSettings()
   const port = envNumber(env, 'PORT', d.port)
   const host = envText(env, 'HOST', d.host)
+  const objectStore = loadObjectStore(env)
+  // Pictures fetched from the store's own address must be allowed by the app's content policy.
+  const storeOrigin = objectStore?.publicOrigin ? new URL(objectStore.publicOrigin).origin : d.pictureOrigin
   return {
     ...d,
     production: envText(env, 'NODE_ENV', '') === 'production' || envFlag(env, 'PRODUCTION', d.production),
     dataDir: envText(env, 'DATA_DIR', d.dataDir),
     databaseUrl: envText(env, 'DATABASE_URL', d.databaseUrl),
     databasePoolSize: envNumber(env, 'DATABASE_POOL_SIZE', d.databasePoolSize),
-    objectStore: loadObjectStore(env),
+    objectStore,
     host,
     port,
     log: envFlag(env, 'LOG', d.log),
@@ -193,7 +196,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     packageUrl: envText(env, 'PACKAGE_URL', d.packageUrl),
     uploadMaxBytes: envNumber(env, 'UPLOAD_MAX_BYTES', d.uploadMaxBytes),
     uploadsPerHour: envNumber(env, 'UPLOADS_PER_HOUR', d.uploadsPerHour),
-    pictureOrigin: envText(env, 'PICTURE_ORIGIN', d.pictureOrigin),
+    pictureOrigin: envText(env, 'PICTURE_ORIGIN', storeOrigin),
     smsCooldownMs: envNumber(env, 'SMS_COOLDOWN_MS', d.smsCooldownMs),
     smsDailyLimit: envNumber(env, 'SMS_DAILY_LIMIT', d.smsDailyLimit),
     smsPhonesPerDeviceHour: envNumber(env, 'SMS_PHONES_PER_DEVICE_HOUR', d.smsPhonesPerDeviceHour),

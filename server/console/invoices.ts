@@ -2,7 +2,7 @@
 import { yuanText } from '../../common/money.ts'
 import { issueInvoice } from '../domain/money/invoice-issue.ts'
 import { rejectInvoice, waitingInvoices } from '../domain/money/invoices.ts'
-import { filesFolder, localFolderStore } from '../files/local-folder-store.ts'
+import { openServiceFileStore } from '../files/service-file-store.ts'
 import { invoiceFileLink } from '../lib/invoice-files.ts'
 import { formatDateTime } from '../lib/time.ts'
 import { type ConsoleCommand, idArg, refusalsOf } from './command.ts'
@@ -25,7 +25,7 @@ export const invoiceCommands: ConsoleCommand[] = [
     summary: '开具发票：生成PDF文件并填入下载地址',
     async run(db, [id], now, settings) {
       const invoiceId = idArg(id, '申请ID')
-      const files = localFolderStore(filesFolder(settings.dataDir))
+      const files = openServiceFileStore(settings)
       let name = ''
       await refusalsOf(async () => { name = await issueInvoice(db, files, invoiceId, settings, now) }, '')
       return `开票申请 ${invoiceId} 已开具：${invoiceFileLink(settings.publicOrigin, name)}`

@@ -8,46 +8,17 @@ import { randomBytes } from 'node:crypto'
 import { access, constants, mkdir, open, readFile, rename, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import type { FileStore, StoredFile } from './file-store.ts'
+import { checkWrite, typeOfFile } from './file-names.ts'
 
 /** The folder of the service's files in its data folder. */
 export function filesFolder(dataDir: string): string {
   return join(dataDir, 'files')
 }
 
-const TYPES_BY_EXTENSION: Readonly<Record<string, string>> = {
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  pdf: 'application/pdf',
-}
-
-/**
- * One or more segments of letters, digits, "-", "_" and ".", joined by "/", none starting with a
- * dot: no name reaches above the folder (no "..", no absolute path, no backslash) or meets the
- * store's temporary files, whose names start with one.
- */
-const SEGMENT = '[A-Za-z0-9_-][A-Za-z0-9._-]*'
-const FILE_NAME = new RegExp(`^${SEGMENT}(/${SEGMENT})*$`)
-const MAX_NAME_LENGTH = 255
-
-function typeOfName(name: string): string | undefined {
-  const extension = /\.([a-z0-9]+)$/.exec(name)?.[1]
-  return extension === undefined ? undefined : TYPES_BY_EXTENSION[extension]
-}
-
-interface Place {
-  path: string
-  contentType: string
-}
-
-/** Where a name lives in the folder and the type it holds; a name outside the form is a fault of the caller. */
-function placeOf(folder: string, name: string): Place {
-  const contentType = typeOfName(name)
-  if (name.length > MAX_NAME_LENGTH || !FILE_NAME.test(name) || contentType === undefined) {
-    throw new Error(`not a file name of the store: ${JSON.stringify(name)}`)
-  }
-  return { path: join(folder, ...name.split('/')), contentType }
+/** Where a name lives in the folder; a name outside the form is refused. */
+function pathOf(folder: string, name: string): string {
+  typeOfFile(name)
+  return join(folder, ...name.split('/'))
 }
 
 function isMissing(error: unknown): boolean {
@@ -97,16 +68,16 @@ async function syncFolder(folder: string): Promise<void> {
 export function localFolderStore(folder: string): FileStore {
   return {
     async put(name: string, bytes: Buffer, contentType: string): Promise<void> {
-      const place = placeOf(folder, name)
-      if (place.contentType !== contentType) throw new Error(`${name} cannot hold ${contentType}`)
-      await mkdir(dirname(place.path), { recursive: true })
-      await writeDurably(place.path, bytes)
+      checkWrite(name, contentType)
+      const path = pathOf(folder, name)
+      await mkdir(dirname(path), { recursive: true })
+      await writeDurably(path, bytes)
     },
 
     async get(name: string): Promise<StoredFile | null> {
-      const { path, contentType } = placeOf(folder, name)
+      const path = pathOf(folder, name)
       try {
-        return { bytes: await readFile(path), contentType }
+        return { bytes: await readFile(path), contentType: typeOfFile(name) }
       }
       catch (error) {
         if (isMissing(error)) return null
@@ -115,7 +86,7 @@ export function localFolderStore(folder: string): FileStore {
     },
 
     async remove(name: string): Promise<void> {
-      await rm(placeOf(folder, name).path, { force: true })
+      await rm(pathOf(folder, name), { force: true })
     },
 
     publicAddress(): string | null {
