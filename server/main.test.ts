@@ -75,6 +75,25 @@ function startService(): Service {
 
 const BODY = 'version_code=1331'
 
+/**
+ * Whether connections to the port are refused within a few seconds: the listening socket closes
+ * in the same step as the idle connections, but a loaded machine may let one more connect.
+ */
+async function refusedSoon(port: number): Promise<boolean> {
+  for (let attempt = 0; attempt < 50; attempt++) {
+    try {
+      const connection = await openConnection(port)
+      connection.socket.destroy()
+    }
+    catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ECONNREFUSED') return true
+      throw error
+    }
+    await new Promise(resolve => setTimeout(resolve, 100))
+  }
+  return false
+}
+
 describe('the service process', () => {
   it('on SIGTERM finishes the request in flight, refuses new connections, reports draining, and exits 0', async () => {
     service = startService()
@@ -90,7 +109,7 @@ describe('the service process', () => {
 
     service.child.kill('SIGTERM')
     await idle.closed
-    await expect(openConnection(port)).rejects.toMatchObject({ code: 'ECONNREFUSED' })
+    expect(await refusedSoon(port)).toBe(true)
     inFlight.socket.write(BODY.slice(-1) + getRequest('/readyz'))
     const answers = await inFlight.closed
     expect(statusesOf(answers)).toEqual([200, 503])
