@@ -121,8 +121,10 @@ export async function searchPosts(db: Db, keyword: string, limit: number, offset
     .select(ITEM_COLUMNS)
     .where('p.state', '=', SHOWN)
     .where(eb => eb.or([
-      sql<boolean>`${eb.ref('p.title')} like ${pattern} escape '\\'`,
-      sql<boolean>`${eb.ref('p.content')} like ${pattern} escape '\\'`,
+      // SQLite's LIKE ignores the case of Latin letters and PostgreSQL's does not; lower() on both
+      // sides matches alike on both (each lowers only A-Z here: SQLite always, PostgreSQL in the C collation).
+      sql<boolean>`lower(${eb.ref('p.title')}) like lower(${pattern}) escape '\\'`,
+      sql<boolean>`lower(${eb.ref('p.content')}) like lower(${pattern}) escape '\\'`,
     ]))
     .orderBy(eb => eb.case().when(eb.fn.coalesce('p.home_top_until', eb.val(0)), '>', now).then(1).else(0).end(), 'desc')
     .orderBy('p.refresh_time', 'desc').orderBy('p.id', 'desc')

@@ -80,6 +80,14 @@ describe('search', () => {
     expect((await envelope(server.app, '/api/searchPost', { key: '_', page: 1, num: 20 })).data).toEqual([])
   })
 
+  it('matches Latin letters whatever their case, on either engine', async () => {
+    const owner = await createUser(server.db)
+    const post = await insertPost(server.db, owner.id, server.clock.now, { title: 'VIP会员招募', content: 'App推广' })
+    for (const key of ['vip', 'Vip', 'APP']) {
+      expect((await envelope(server.app, '/api/searchPost', { key, page: 1, num: 20 })).data.map((p: { id: number }) => p.id)).toEqual([post.id])
+    }
+  })
+
   it('refuses an empty keyword, and one longer than the search input takes', async () => {
     expect((await envelope(server.app, '/api/searchPost', { key: '', page: 1, num: 20 })).err).toBe(400)
     expect((await envelope(server.app, '/api/searchPost', { key: '团'.repeat(SEARCH_KEYWORD_MAX), page: 1, num: 20 })).err).toBe(0)
