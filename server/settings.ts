@@ -2,6 +2,7 @@
  * Settings of the local service, read from environment variables with defaults for a local run.
  * Tests pass a partial record to `buildServer` instead (a fake clock, small limits).
  */
+import { isPostgresUrl } from './db/database.ts'
 
 export interface ServerSettings {
   /** Production mode turns the sandbox forms of the outside services off. */
@@ -152,6 +153,15 @@ function envFlag(env: Env, name: string, fallback: boolean): boolean {
   return value === '1' || value.toLowerCase() === 'true'
 }
 
+/** A PostgreSQL address, or '' for the SQLite file in DATA_DIR; anything else is a mistyped setting. */
+function loadDatabaseUrl(env: Env): string {
+  const url = envText(env, 'DATABASE_URL', '')
+  if (url !== '' && !isPostgresUrl(url)) {
+    throw new Error('Setting DATABASE_URL must be a PostgreSQL address (postgres://user:password@host:5432/name); leave it empty for SQLite in DATA_DIR')
+  }
+  return url
+}
+
 /** The object store's settings when S3_BUCKET is given; each of the others must then be given too (endpoint aside). */
 function loadObjectStore(env: Env): ObjectStoreSettings | null {
   const bucket = envText(env, 'S3_BUCKET', '')
@@ -184,7 +194,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     ...d,
     production: envText(env, 'NODE_ENV', '') === 'production' || envFlag(env, 'PRODUCTION', d.production),
     dataDir: envText(env, 'DATA_DIR', d.dataDir),
-    databaseUrl: envText(env, 'DATABASE_URL', d.databaseUrl),
+    databaseUrl: loadDatabaseUrl(env),
     databasePoolSize: envNumber(env, 'DATABASE_POOL_SIZE', d.databasePoolSize),
     objectStore,
     host,
