@@ -168,7 +168,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   app.decorate('files', options.files)
-  const outbox = settings.production ? null : createSmsOutbox(app.log)
+  const outbox = settings.production ? null : createSmsOutbox(options.db, app.log, () => settings.now())
   app.decorate('smsGateway', outbox)
   compressAnswers(app)
   await registerSecurityHeaders(app, settings, options.clientDir)
@@ -211,6 +211,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   for (const plugin of API_ROUTES) await app.register(plugin)
   await app.register(webPages)
   await app.register(invoiceFiles)
-  if (outbox !== null) await app.register(sandbox, { outbox })
+  if (outbox !== null) await app.register(sandbox)
   return app
 }
