@@ -15,6 +15,21 @@ import { insertPost } from './test-fixtures.ts'
 import { buildTwoTestServers, call, createUser, envelope, signFor, type TestServer, tokenFor } from './test-helpers.ts'
 
 const PHONE = '13912345678'
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A]), Buffer.alloc(32, 1)])
+
+/** The storage's upload form: the token first, the file last. */
+function uploadForm(token: string) {
+  const boundary = '----two-instances'
+  const part = (name: string, value: string | Buffer, file = '') => Buffer.concat([
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"${file}\r\n${file === '' ? '' : 'Content-Type: image/png\r\n'}\r\n`),
+    Buffer.isBuffer(value) ? value : Buffer.from(value),
+    Buffer.from('\r\n'),
+  ])
+  return {
+    payload: Buffer.concat([part('token', token), part('file', PNG, '; filename="a.png"'), Buffer.from(`--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
+}
 
 async function outboxCode(server: TestServer, phone: string): Promise<string | undefined> {
   const res = await server.app.inject({ method: 'GET', url: `${SANDBOX.smsOutbox}?phone=${phone}` })
@@ -94,6 +109,29 @@ describe('two service instances on one database', () => {
     const order = await feedOrder(b.db)
     expect(order[0]).toBe(oldest)
     expect(await deep()).toEqual(order.slice((deepPage - 1) * 10, deepPage * 10))
+  })
+
+  it('take up through one the one-tap token, upload token and opened link handed out through the other', async () => {
+    const [a, b] = await buildTwoTestServers()
+    const tap = (await a.app.inject({ method: 'POST', url: `${SANDBOX.oneTap}/token`, payload: { device_id: 'dev-9' } })).json() as Record<string, string>
+    const cloudLogin = (server: TestServer) => server.app.inject({
+      method: 'POST', url: `${SANDBOX.cloudFunction}/${server.app.settings.cloudLoginFunction}`, payload: { ...tap, device_id: 'dev-9' },
+    })
+    const login = await cloudLogin(b)
+    expect(login.statusCode).toBe(200)
+    expect((await cloudLogin(a)).statusCode).toBe(401)
+
+    const loginToken = (login.json() as { data: { data: { auth: { Authorization: string } } } }).data.data.auth.Authorization
+    const { uptoken } = (await envelope<{ uptoken: string }>(b.app, '/api/getQiniuToken', {}, { token: loginToken })).data
+    const upload = await a.app.inject({ method: 'POST', url: SANDBOX.upload, ...uploadForm(uptoken) })
+    expect(upload.statusCode).toBe(200)
+    const { key } = upload.json() as { key: string }
+    expect((await b.app.inject({ method: 'GET', url: `${SANDBOX.cdn}${key}` })).rawPayload.equals(PNG)).toBe(true)
+
+    const visitor = { remoteAddress: '10.0.0.7', headers: { 'user-agent': 'Mozilla/5.0 (Linux; Android 14; PJZ110)' } }
+    await a.app.inject({ method: 'GET', url: '/invite?invite_code=K7QH2M', ...visitor })
+    const install = await b.app.inject({ method: 'GET', url: `${SANDBOX.attribution}?appKey=${b.app.settings.attributionAppKey}&device_id=dev-9`, ...visitor })
+    expect(install.json()).toEqual({ query: 'invite_code=K7QH2M' })
   })
 
   it('give orders made through both numbers of their own, and one trade number one order', async () => {
