@@ -176,7 +176,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('db', options.db)
   app.decorate('settings', settings)
   app.decorate('files', options.files)
-  const outbox = settings.production ? null : createSmsOutbox(app.log)
+  const outbox = settings.production ? null : createSmsOutbox(options.db, app.log, () => settings.now())
   app.decorate('smsGateway', outbox)
   echoRequestIds(app)
   compressAnswers(app)
@@ -221,6 +221,6 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(health)
   await app.register(webPages)
   await app.register(invoiceFiles)
-  if (outbox !== null) await app.register(sandbox, { outbox })
+  if (outbox !== null) await app.register(sandbox)
   return app
 }

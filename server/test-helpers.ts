@@ -3,10 +3,11 @@ import { rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
+import { onTestFinished } from 'vitest'
 import { encodeSign } from '../common/sign.ts'
 import { buildServer } from './app.ts'
 import { type Db } from './db/database.ts'
-import { openTestDatabase } from './db/test-database.ts'
+import { openSharedTestDatabase, openTestDatabase } from './db/test-database.ts'
 import type { FileStore } from './files/file-store.ts'
 import { filesFolder, localFolderStore } from './files/local-folder-store.ts'
 import { issueToken } from './lib/auth.ts'
@@ -54,6 +55,26 @@ export async function buildTestServer(settings: Partial<ServerSettings> = {}): P
   const app = await buildServer({ db, files: localFolderStore(folder), settings: { now: () => clock.now, ...settings } })
   if (settings.dataDir === undefined) app.addHook('onClose', async () => { rmSync(folder, { recursive: true, force: true }) })
   return { app, db, clock }
+}
+
+/**
+ * Two service instances as two processes behind a load balancer: one database, each on
+ * connections of its own, one file store, one clock. Call it in a test: its end closes both.
+ */
+export async function buildTwoTestServers(settings: Partial<ServerSettings> = {}): Promise<[TestServer, TestServer]> {
+  const [firstDb, secondDb] = await openSharedTestDatabase()
+  const clock = testClock()
+  const folder = freshFilesFolder()
+  const build = async (db: Db): Promise<TestServer> =>
+    ({ app: await buildServer({ db, files: localFolderStore(folder), settings: { now: () => clock.now, ...settings } }), db, clock })
+  const first = await build(firstDb)
+  const second = await build(secondDb)
+  onTestFinished(async () => {
+    await first.app.close()
+    await second.app.close()
+    rmSync(folder, { recursive: true, force: true })
+  })
+  return [first, second]
 }
 
 let userCount = 0

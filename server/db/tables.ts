@@ -381,10 +381,18 @@ export interface Tables {
   report_pictures: ReportPicturesTable
   invoices: InvoicesTable
   lock_keys: LockKeysTable
+  sms_outbox: SmsOutboxTable
 }
 
 export interface LockKeysTable {
   key: string
+}
+
+/** The sandbox outbox's latest code per phone. */
+export interface SmsOutboxTable {
+  phone: string
+  code: string
+  sent_at: number
 }
 
 export type UserRow = Selectable<UsersTable>

@@ -5,9 +5,12 @@
  * the file's end drops them.
  */
 import { randomBytes } from 'node:crypto'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { sql } from 'kysely'
 import pg from 'pg'
-import { inject } from 'vitest'
+import { inject, onTestFinished } from 'vitest'
 import { type Db, openDatabase, openPostgresDatabase } from './database.ts'
 import { databaseUrl } from './postgres-test-server.ts'
 
@@ -25,7 +28,8 @@ export function testsRunOnPostgres(): boolean {
 }
 
 interface Opened {
-  name: string
+  /** Null for a second pool on a database another entry names: only that one is emptied. */
+  name: string | null
   db: Db
 }
 
@@ -62,13 +66,40 @@ async function createDatabase(template: string): Promise<string> {
   return name
 }
 
+async function openPostgresTestDatabase(): Promise<{ url: string, db: Db }> {
+  const name = emptied.pop() ?? await createDatabase(TEMPLATE_DATABASE)
+  const url = databaseUrl(inject('postgresUrl'), name)
+  const db = await openPostgresDatabase(url, { idleTimeoutMs: 1000 })
+  ;(openedInTest ?? openedInFile).push({ name, db })
+  return { url, db }
+}
+
 /** A fresh, migrated, empty database of the test project's engine. Close it with `db.destroy()`, or let the test's end do it. */
 export async function openTestDatabase(): Promise<Db> {
   if (!testsRunOnPostgres()) return openDatabase(':memory:')
-  const name = emptied.pop() ?? await createDatabase(TEMPLATE_DATABASE)
-  const db = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { idleTimeoutMs: 1000 })
-  ;(openedInTest ?? openedInFile).push({ name, db })
-  return db
+  return (await openPostgresTestDatabase()).db
+}
+
+/**
+ * Two connections to one fresh database, as two service processes have them: on SQLite a file in
+ * a temporary folder opened twice, on PostgreSQL two pools. Call it in a test: its end closes both.
+ */
+export async function openSharedTestDatabase(): Promise<[Db, Db]> {
+  if (testsRunOnPostgres()) {
+    const { url, db } = await openPostgresTestDatabase()
+    const second = await openPostgresDatabase(url, { idleTimeoutMs: 1000 })
+    ;(openedInTest ?? openedInFile).unshift({ name: null, db: second })
+    return [db, second]
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'ltq-shared-'))
+  const first = await openDatabase(join(dir, 'shared.db'))
+  const second = await openDatabase(join(dir, 'shared.db'))
+  onTestFinished(async () => {
+    await first.destroy()
+    await second.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return [first, second]
 }
 
 /** The address of a fresh database of the PostgreSQL test server with no tables, for tests that fill it themselves. */
@@ -99,6 +130,7 @@ async function release(list: Opened[]): Promise<void> {
   for (const { name, db } of list.splice(0)) {
     // The test may have closed it; a fresh pool empties it, then ends.
     await db.destroy()
+    if (name === null) continue
     const again = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { max: 1 })
     try {
       await empty(again)

@@ -40,6 +40,7 @@ interface Marks {
   complete: boolean
 }
 
+// Per process, safely: a page reads the order's version in its own statement and drops marks another process's change outdated.
 const marksOf = new WeakMap<Db, Marks>()
 
 /**

@@ -20,6 +20,7 @@ interface FeedCache {
 }
 
 const PAGES_MAX = 256
+// Per process, safely: every use reads the database's counter first, which any process's write moves.
 const caches = new WeakMap<Db, FeedCache>()
 
 // Asked on every feed request, so its query is built and compiled once per database (and dialect).

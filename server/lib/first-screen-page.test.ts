@@ -6,7 +6,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { DrawnFirstScreen, FirstScreenRenderer } from '../../common/first-screen.ts'
 import { buildServer } from '../app.ts'
 import { type Db } from '../db/database.ts'
-import { openTestDatabase } from '../db/test-database.ts'
+import { openSharedTestDatabase, openTestDatabase } from '../db/test-database.ts'
+import { PostState } from '../domain/posts.ts'
+import { approvePost } from '../domain/review.ts'
 import { insertPost } from '../test-fixtures.ts'
 import { createUser, testFileStore } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
@@ -45,8 +47,8 @@ describe('the home route drawn into the page', () => {
     rmSync(dir, { recursive: true, force: true })
   })
 
-  async function serve(render?: FirstScreenRenderer) {
-    return buildServer({ db, files: testFileStore(), clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
+  async function serve(render?: FirstScreenRenderer, on: Db = db) {
+    return buildServer({ db: on, files: testFileStore(), clientDir: dir, firstScreenRenderer: render, settings: { now: () => clock } })
   }
 
   it('draws into the template of a rebuilt client, whose old chunks are gone, without a restart', async () => {
@@ -103,6 +105,21 @@ describe('the home route drawn into the page', () => {
     await open()
     expect(drawings).toHaveLength(4)
     await app.close()
+  })
+
+  it('draws again in one process when a post approved through another shows in the feed', async () => {
+    const [first, second] = await openSharedTestDatabase()
+    const owner = await createUser(first)
+    await insertPost(first, owner.id, clock - 1000, { title: '第一条' })
+    const waiting = await insertPost(first, owner.id, clock - 1000, { title: '待审核', state: PostState.Waiting })
+    const drawings: { screen: DrawnFirstScreen, platform: string }[] = []
+    const [app, other] = [await serve(recordingRenderer(drawings), second), await serve(recordingRenderer([]), first)]
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('第一条')
+    await approvePost(other.db, waiting.id, clock)
+    expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('待审核')
+    expect(drawings).toHaveLength(2)
+    await app.close()
+    await other.close()
   })
 
   it('answers the plain page for other routes, without the server build and when drawing fails', async () => {

@@ -131,6 +131,7 @@ export function createFirstScreenPages(
   policyOf: (attributeHashes: string[], sheetHashes: string[]) => string,
 ): FirstScreenPages {
   if (!template.includes(APP_ELEMENT)) throw new Error('the client\'s index.html has no empty app element to draw into')
+  // Per process, safely: a drawing is reused only for the same feed page, re-checked against the database's counter each time.
   const drawings = new Map<DevicePlatform, Drawing>()
 
   function draw(devicePlatform: DevicePlatform, now: number, feed: readonly FeedItem[], pinned: readonly FeedItem[], pinnedText: string): Drawing {

@@ -15,6 +15,7 @@ export type CompressText = (text: string, encoding: AnswerEncoding) => Promise<B
  * recently used go first). Requests that come together for one text share one compression.
  */
 export function recentCompressions(entriesMax = 64): CompressText {
+  // Per process, safely: the whole text is the key, so a hit can never be another state's answer.
   const byEncoding: Record<AnswerEncoding, Map<string, Promise<Buffer>>> = { br: new Map(), gzip: new Map() }
   return (text, encoding) => {
     if (text.length > TEXT_MAX_LENGTH) return compressBody(text, encoding)

@@ -24,7 +24,7 @@ export default async function accounts(app: FastifyInstance): Promise<void> {
     const deviceId = deviceFromSign(request)?.deviceId ?? ''
     if (deviceId === '') refuse(ERR.INVALID, DEVICE_MISSING_MESSAGE)
     const source = { deviceId, address: request.ip }
-    gateway.send(phone, await issueSmsCode(db, settings, phone, source, now))
+    await gateway.send(phone, await issueSmsCode(db, settings, phone, source, now))
     return ok(null, '验证码已发送')
   })
 

@@ -5,11 +5,11 @@ import cashier from './cashier.ts'
 import oneTap from './one-tap.ts'
 import packages from './packages.ts'
 import pictureStore from './picture-store.ts'
-import smsOutboxRoutes, { type SmsOutbox } from './sms-outbox.ts'
+import smsOutboxRoutes from './sms-outbox.ts'
 
 /** The sandbox forms of the outside services; registered only outside production mode. */
-export default async function sandbox(app: FastifyInstance, options: { outbox: SmsOutbox }): Promise<void> {
-  await app.register(smsOutboxRoutes, { outbox: options.outbox })
+export default async function sandbox(app: FastifyInstance): Promise<void> {
+  await app.register(smsOutboxRoutes)
   await app.register(pictureStore)
   await app.register(oneTap)
   await app.register(attribution)
