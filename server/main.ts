@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { buildServer } from './app.ts'
 import { loadFirstScreenRenderer } from './lib/first-screen-page.ts'
 import { openServiceDatabase } from './db/database.ts'
-import { isEmptyDatabase, seedDatabase } from './db/seed.ts'
+import { seedIfEmpty } from './db/seed.ts'
 import { openServiceFileStore } from './files/service-file-store.ts'
 import { shutDownOnSignals } from './lib/graceful-shutdown.ts'
 import { moveInvoiceFolderIntoStore } from './lib/invoice-files.ts'
@@ -17,7 +17,7 @@ const db = await openServiceDatabase(settings)
 const files = openServiceFileStore(settings)
 // Invoices issued before the file store leave their old folder for it.
 await moveInvoiceFolderIntoStore(settings.dataDir, files)
-if (await isEmptyDatabase(db)) await seedDatabase(db, settings.now())
+await seedIfEmpty(db, settings.now())
 
 const clientDir = fileURLToPath(new URL('../dist/', import.meta.url))
 const hasClient = existsSync(join(clientDir, 'index.html'))

@@ -1,10 +1,10 @@
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { openTestDatabase } from './test-database.ts'
+import { openSharedTestDatabase, openTestDatabase, testsRunOnPostgres } from './test-database.ts'
 import { migrate } from './migrate.ts'
 import { CARD_BALANCE, type CardKind, cardRecords } from '../domain/money/cards.ts'
 import { checkLedgers } from '../domain/money/ledger-check.ts'
-import { isEmptyDatabase, seedDatabase } from './seed.ts'
+import { isEmptyDatabase, seedDatabase, seedIfEmpty } from './seed.ts'
 
 describe('fresh database', () => {
   it('applies each migration once', () => {
@@ -12,6 +12,19 @@ describe('fresh database', () => {
     expect(migrate(db)).toContain('001_accounts.sql')
     expect(migrate(db)).toEqual([])
     db.close()
+  })
+
+  it('is seeded once when two processes start on it together', async () => {
+    const [first, second] = await openSharedTestDatabase()
+    const starts = [first, second].map(db => () => seedIfEmpty(db, Date.UTC(2025, 6, 9)))
+    // Two SQLite connections in one thread cannot wait for each other: there they start in turn.
+    if (testsRunOnPostgres()) await Promise.all(starts.map(start => start()))
+    else for (const start of starts) await start()
+    const fresh = await openTestDatabase()
+    await seedDatabase(fresh, Date.UTC(2025, 6, 9))
+    const usersOf = async (db: typeof fresh) => (await db.selectFrom('users').select(eb => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+    expect(await usersOf(first)).toBe(await usersOf(fresh))
+    await fresh.destroy()
   })
 
   it('seeds users in every role, the fixed articles 1 to 6 and notices', async () => {

@@ -1,5 +1,6 @@
 import type { Db } from './database.ts'
 import { inTransaction } from './transaction.ts'
+import { lockKeys } from '../domain/lock-keys.ts'
 import { changeCards } from '../domain/money/cards.ts'
 import { DAY_MS } from '../lib/time.ts'
 import { SEED_ARTICLES } from './seed-articles.ts'
@@ -70,6 +71,17 @@ async function insertUser(db: Db, user: SeedUser, index: number, now: number): P
 export async function isEmptyDatabase(db: Db): Promise<boolean> {
   const row = await db.selectFrom('users').select(eb => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()
   return Number(row.n) === 0
+}
+
+/**
+ * Seeds the database when it holds no users, once however many processes start on it together:
+ * the others wait for the first one's seed under a lock, then find users.
+ */
+export function seedIfEmpty(db: Db, now: number): Promise<void> {
+  return inTransaction(db, async (tx) => {
+    await lockKeys(tx, ['seed'])
+    if (await isEmptyDatabase(tx)) await seedDatabase(tx, now)
+  })
 }
 
 /**
