@@ -9,17 +9,17 @@ const coded = (code: string) => Object.assign(new Error('database said no'), { c
 
 describe('a busy database', () => {
   it.each([
-    ['a serialization failure', coded('40001'), true],
-    ['a deadlock', coded('40P01'), true],
-    ['a lock wait given up', coded('55P03'), true],
-    ['a busy SQLite file', coded('SQLITE_BUSY'), true],
-    ['no free pool connection in time', new Error('timeout exceeded when trying to connect'), true],
+    ['a serialization failure', true, coded('40001')],
+    ['a deadlock', true, coded('40P01')],
+    ['a lock wait given up', true, coded('55P03')],
+    ['a busy SQLite file', true, coded('SQLITE_BUSY')],
+    ['no free pool connection in time', true, new Error('timeout exceeded when trying to connect')],
     // A broken rule or a bug stays a fault.
-    ['a unique violation', coded('23505'), false],
-    ['a SQLite unique violation', coded('SQLITE_CONSTRAINT_UNIQUE'), false],
-    ['some other timeout', new Error('timeout exceeded'), false],
-    ['a bare code text', '40001', false],
-  ])('%s is busy: %s', (_case, error, busy) => {
+    ['a unique violation', false, coded('23505')],
+    ['a SQLite unique violation', false, coded('SQLITE_CONSTRAINT_UNIQUE')],
+    ['some other timeout', false, new Error('timeout exceeded')],
+    ['a bare code text', false, '40001'],
+  ])('%s is busy: %s', (_case, busy, error) => {
     expect(isDatabaseBusy(error)).toBe(busy)
   })
 
