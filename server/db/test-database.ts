@@ -9,6 +9,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { inject } from 'vitest'
 import { type Db, openDatabase, openPostgresDatabase } from './database.ts'
+import type { PoolOptions } from './postgres-dialect.ts'
 
 /** The database every test database is cloned from. */
 export const TEMPLATE_DATABASE = 'ltq_template'
@@ -36,6 +37,10 @@ interface Opened {
 }
 
 let admin: pg.Client | undefined
+/** The database name of each pool handed out, for a second pool on the same database. */
+const nameOf = new WeakMap<Db, string>()
+/** Second pools of this test, closed before its databases are emptied. */
+const secondPools: Db[] = []
 let openedInTest: Opened[] | null = null
 const openedInFile: Opened[] = []
 /** Emptied databases of this file, ready for the next test. */
@@ -72,9 +77,23 @@ async function createDatabase(template: string): Promise<string> {
 export async function openTestDatabase(): Promise<Db> {
   if (!testsRunOnPostgres()) return openDatabase(':memory:')
   const name = emptied.pop() ?? await createDatabase(TEMPLATE_DATABASE)
-  const db = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { idleTimeoutMs: 1000 })
+  // Enough connections for requests fired side by side to run side by side.
+  const db = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { max: 20, idleTimeoutMs: 1000 })
   ;(openedInTest ?? openedInFile).push({ name, db })
+  nameOf.set(db, name)
   return db
+}
+
+/**
+ * Another pool on the PostgreSQL database of `db` (from `openTestDatabase`), with its own pool
+ * settings; closed when the test ends.
+ */
+export async function openSecondConnection(db: Db, pool: Partial<PoolOptions> = {}): Promise<Db> {
+  const name = nameOf.get(db)
+  if (name === undefined) throw new Error('a second connection needs a PostgreSQL test database')
+  const second = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { idleTimeoutMs: 1000, ...pool })
+  secondPools.push(second)
+  return second
 }
 
 /** The address of a fresh database of the PostgreSQL test server with no tables, for tests that fill it themselves. */
@@ -121,6 +140,7 @@ export function testStarted(): void {
 }
 
 export async function testFinished(): Promise<void> {
+  for (const second of secondPools.splice(0)) await second.destroy()
   const list = openedInTest ?? []
   openedInTest = null
   await release(list)
