@@ -1,11 +1,13 @@
 /**
  * Limits that a count decides (view cards a day, uploads an hour, posts a day, codes per phone,
- * device and address, one card refresh per interval), asked for many times at once, each request
- * on a connection of its own where the engine has several: the limit holds exactly.
+ * device and address, one card refresh per interval) and pins that add up, asked for many times
+ * at once, each request on a connection of its own where the engine has several: the limit holds
+ * exactly, nothing is lost.
  */
 import { afterEach, describe, expect, it } from 'vitest'
 import { SANDBOX } from '../../common/endpoints.ts'
 import { pictureFile } from '../domain/pictures.ts'
+import { DAY_MS } from '../lib/time.ts'
 import type { ServerSettings } from '../settings.ts'
 import { countRows, insertPost } from '../test-fixtures.ts'
 import { type TestServer, buildTestServer, call, createUser, envelope, signFor, tokenFor } from '../test-helpers.ts'
@@ -63,6 +65,17 @@ describe('at once', () => {
     expect(answers.map(a => a.err).sort()).toEqual([0, ...Array(9).fill(429)])
     expect((await server.db.selectFrom('users').select('refresh_card_num').where('id', '=', me.user.id).executeTakeFirstOrThrow()).refresh_card_num).toBe(4)
     expect(await countRows(server.db, 'card_ledger')).toBe(1)
+  })
+
+  it('5 pins of one post for a day each add up to five days, one card each', async () => {
+    await serverWith({})
+    const me = await loggedIn({ home_top_num: 5 })
+    const post = await insertPost(server.db, me.user.id, server.clock.now)
+    const answers = await atOnce(5, () => envelope(server.app, '/api/useHomeCard', { id: post.id, num: 1 }, { token: me.token }))
+    expect(answers.map(a => a.err)).toEqual(Array(5).fill(0))
+    const pinned = await server.db.selectFrom('posts').select('home_top_until').where('id', '=', post.id).executeTakeFirstOrThrow()
+    expect(pinned.home_top_until).toBe(server.clock.now + 5 * DAY_MS)
+    expect((await server.db.selectFrom('users').select('home_top_num').where('id', '=', me.user.id).executeTakeFirstOrThrow()).home_top_num).toBe(0)
   })
 
   it('10 submissions by a user one post short of the daily limit make one post', async () => {
