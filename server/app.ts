@@ -11,6 +11,7 @@ import { sendAppPage, serveClientFiles } from './lib/client-files.ts'
 import { createFirstScreenPages, type FirstScreenPages, holdBackStyleSheets } from './lib/first-screen-page.ts'
 import type { FirstScreenRenderer } from '../common/first-screen.ts'
 import { compressAnswers } from './lib/compress-answers.ts'
+import { isDatabaseBusy, replyBusy } from './lib/busy-database.ts'
 import { deviceFromSign } from './lib/device.ts'
 import { INVOICE_FILES_PATH } from './lib/invoice-files.ts'
 import { ERR, fail, Refusal } from './lib/envelope.ts'
@@ -195,6 +196,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       const message = requestFaultMessage(error)
       return api ? reply.code(200).send(fail(status, message)) : reply.code(status).send({ error: message })
     }
+    if (isDatabaseBusy(error)) return replyBusy(request, reply, api, error)
     request.log.error(error)
     return api ? reply.code(500).send(fail(ERR.SERVER_FAULT, '服务端报错')) : reply.code(500).send({ error: 'internal error' })
   })

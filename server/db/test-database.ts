@@ -12,6 +12,7 @@ import { sql } from 'kysely'
 import pg from 'pg'
 import { inject, onTestFinished } from 'vitest'
 import { type Db, openDatabase, openPostgresDatabase } from './database.ts'
+import type { PoolOptions } from './postgres-dialect.ts'
 import { databaseUrl } from './postgres-test-server.ts'
 
 /** The database every test database is cloned from. */
@@ -34,6 +35,10 @@ interface Opened {
 }
 
 let admin: pg.Client | undefined
+/** The database name of each pool handed out, for a second pool on the same database. */
+const nameOf = new WeakMap<Db, string>()
+/** Second pools of this test, closed before its databases are emptied. */
+const secondPools: Db[] = []
 let openedInTest: Opened[] | null = null
 const openedInFile: Opened[] = []
 /** Emptied databases of this file, ready for the next test. */
@@ -69,8 +74,10 @@ async function createDatabase(template: string): Promise<string> {
 async function openPostgresTestDatabase(): Promise<{ url: string, db: Db }> {
   const name = emptied.pop() ?? await createDatabase(TEMPLATE_DATABASE)
   const url = databaseUrl(inject('postgresUrl'), name)
-  const db = await openPostgresDatabase(url, { idleTimeoutMs: 1000 })
+  // Enough connections for requests fired side by side to run side by side.
+  const db = await openPostgresDatabase(url, { max: 20, idleTimeoutMs: 1000 })
   ;(openedInTest ?? openedInFile).push({ name, db })
+  nameOf.set(db, name)
   return { url, db }
 }
 
@@ -81,25 +88,15 @@ export async function openTestDatabase(): Promise<Db> {
 }
 
 /**
- * Two connections to one fresh database, as two service processes have them: on SQLite a file in
- * a temporary folder opened twice, on PostgreSQL two pools. Call it in a test: its end closes both.
+ * Another pool on the PostgreSQL database of `db` (from `openTestDatabase`), with its own pool
+ * settings; closed when the test ends.
  */
-export async function openSharedTestDatabase(): Promise<[Db, Db]> {
-  if (testsRunOnPostgres()) {
-    const { url, db } = await openPostgresTestDatabase()
-    const second = await openPostgresDatabase(url, { idleTimeoutMs: 1000 })
-    ;(openedInTest ?? openedInFile).unshift({ name: null, db: second })
-    return [db, second]
-  }
-  const dir = mkdtempSync(join(tmpdir(), 'ltq-shared-'))
-  const first = await openDatabase(join(dir, 'shared.db'))
-  const second = await openDatabase(join(dir, 'shared.db'))
-  onTestFinished(async () => {
-    await first.destroy()
-    await second.destroy()
-    rmSync(dir, { recursive: true, force: true })
-  })
-  return [first, second]
+export async function openSecondConnection(db: Db, pool: Partial<PoolOptions> = {}): Promise<Db> {
+  const name = nameOf.get(db)
+  if (name === undefined) throw new Error('a second connection needs a PostgreSQL test database')
+  const second = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { idleTimeoutMs: 1000, ...pool })
+  secondPools.push(second)
+  return second
 }
 
 /** The address of a fresh database of the PostgreSQL test server with no tables, for tests that fill it themselves. */
@@ -147,6 +144,7 @@ export function testStarted(): void {
 }
 
 export async function testFinished(): Promise<void> {
+  for (const second of secondPools.splice(0)) await second.destroy()
   const list = openedInTest ?? []
   openedInTest = null
   await release(list)

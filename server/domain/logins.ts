@@ -36,27 +36,39 @@ export async function checkLoginDevice(db: Db, deviceId: string): Promise<void> 
   if (await isDeviceBlocked(db, deviceId)) refuse(ERR.DEVICE_BLOCKED, DEVICE_BLOCKED_MESSAGE)
 }
 
+/** Registrations that meet another one's phone or invitation code try again this many times. */
+const REGISTER_TRIES = 5
+
 /**
- * The active account of the phone, registered now when there is none. The unique index on active
- * phones decides between two registrations side by side: the second finds the first one's row.
+ * The active account of the phone, registered now when there is none. Unique indexes decide
+ * between registrations side by side: one that meets another's phone finds that account, one
+ * that meets another's invitation code (drawn at the same moment) draws a fresh code.
  */
 async function accountOf(tx: Db, login: PhoneLogin, now: number): Promise<number> {
   const existing = await activeUserIdByPhone(tx, login.phone)
   if (existing !== null) return existing
   const code = inviteCodeFromQuery(login.uniqid)
   const inviterId = code === null ? null : await findInviter(tx, code)
-  const inserted = await tx.insertInto('users').values({
-    phone: login.phone,
-    login_type: login.loginType,
-    invite_code: await newInviteCode(tx),
-    inviter_id: inviterId,
-    // An account made on the inviter's own device is one of the inviter's: linked, unrewarded.
-    on_inviter_device: inviterId !== null && await hasLoggedInOn(tx, inviterId, login.deviceId) ? 1 : 0,
-    created_at: now,
-  }).onConflict(oc => oc.column('phone').where('cancelled_at', 'is', null).doNothing()).returning('id').executeTakeFirst()
-  if (inserted === undefined) return (await activeUserIdByPhone(tx, login.phone)) ?? refuse(ERR.CONFLICT, '登录失败，请重试')
-  await creditInviteReward(tx, inserted.id, 'register', now)
-  return inserted.id
+  // An account made on the inviter's own device is one of the inviter's: linked, unrewarded.
+  const onInviterDevice = inviterId !== null && await hasLoggedInOn(tx, inviterId, login.deviceId) ? 1 : 0
+  for (let attempt = 0; attempt < REGISTER_TRIES; attempt++) {
+    // Any unique index may refuse the row; a PostgreSQL transaction survives only a refusal it was told to expect.
+    const inserted = await tx.insertInto('users').values({
+      phone: login.phone,
+      login_type: login.loginType,
+      invite_code: await newInviteCode(tx),
+      inviter_id: inviterId,
+      on_inviter_device: onInviterDevice,
+      created_at: now,
+    }).onConflict(oc => oc.doNothing()).returning('id').executeTakeFirst()
+    if (inserted !== undefined) {
+      await creditInviteReward(tx, inserted.id, 'register', now)
+      return inserted.id
+    }
+    const registered = await activeUserIdByPhone(tx, login.phone)
+    if (registered !== null) return registered
+  }
+  return refuse(ERR.CONFLICT, '登录失败，请重试')
 }
 
 /**

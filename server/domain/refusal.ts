@@ -19,6 +19,8 @@ export const ERR = {
   SERVER_FAULT: 500,
   /** An operation the service does not offer. */
   NOT_OFFERED: 501,
+  /** The database is too busy to answer now; the same request may succeed a moment later. */
+  BUSY: 503,
 } as const
 
 /**

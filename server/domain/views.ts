@@ -57,6 +57,29 @@ export async function hasRevealed(db: Db, viewerId: number, post: PostRow): Prom
 }
 
 /**
+ * Spends one of the viewer's daily view cards on the post unless spent already. The viewer's spends
+ * are counted one at a time under the viewer's row lock, and whether this post was revealed is read
+ * again under it: a second ask of the same post that waited there finds the first one's spend.
+ */
+async function spendViewCard(tx: Db, viewerId: number, post: PostRow, dailyAllowance: number, now: number): Promise<void> {
+  await lockUser(tx, viewerId)
+  if (await hasRevealed(tx, viewerId, post)) return
+  const day = dayKey(now)
+  const spentToday = await tx.selectFrom('view_card_spends').select(eb => eb.fn.countAll().as('n'))
+    .where('viewer_id', '=', viewerId).where('spent_day', '=', day)
+    .executeTakeFirstOrThrow()
+  if (Number(spentToday.n) >= dailyAllowance) return refuse(ERR.CONFLICT, '今日查看次数已用完，请明天再来')
+  // The key makes a second spend on the same post a no-op.
+  const spent = await tx.insertInto('view_card_spends')
+    .values({ viewer_id: viewerId, post_id: post.id, spent_day: day, spent_at: now })
+    .onConflict(oc => oc.doNothing())
+    .executeTakeFirst()
+  if (Number(spent.numInsertedOrUpdatedRows ?? 0) === 1) {
+    await tx.updateTable('posts').set(eb => ({ communicate_num: eb('communicate_num', '+', 1) })).where('id', '=', post.id).execute()
+  }
+}
+
+/**
  * The contacts of a post for this viewer. The owner reads them freely; anyone else spends one view
  * card the first time only, within the daily allowance, and only on a shown post.
  */
@@ -67,23 +90,8 @@ export function revealContacts(db: Db, viewerId: number, postId: number, dailyAl
     if (!post || post.state === PostState.Deleted || (!isOwner && post.state !== PostState.Shown)) {
       return refuse(ERR.NOT_FOUND, '帖子不存在或已下架')
     }
-    if (!(await hasRevealed(tx, viewerId, post))) {
-      // The viewer's spends of one day are counted one at a time.
-      await lockUser(tx, viewerId)
-      const day = dayKey(now)
-      const spentToday = await tx.selectFrom('view_card_spends').select(eb => eb.fn.countAll().as('n'))
-        .where('viewer_id', '=', viewerId).where('spent_day', '=', day)
-        .executeTakeFirstOrThrow()
-      if (Number(spentToday.n) >= dailyAllowance) return refuse(ERR.CONFLICT, '今日查看次数已用完，请明天再来')
-      // The key makes a second spend on the same post a no-op.
-      const spent = await tx.insertInto('view_card_spends')
-        .values({ viewer_id: viewerId, post_id: postId, spent_day: day, spent_at: now })
-        .onConflict(oc => oc.doNothing())
-        .executeTakeFirst()
-      if (Number(spent.numInsertedOrUpdatedRows ?? 0) === 1) {
-        await tx.updateTable('posts').set(eb => ({ communicate_num: eb('communicate_num', '+', 1) })).where('id', '=', postId).execute()
-      }
-    }
+    // Revealed before: no lock, no card.
+    if (!(await hasRevealed(tx, viewerId, post))) await spendViewCard(tx, viewerId, post, dailyAllowance, now)
     return contactsOf(tx, postId)
   })
 }

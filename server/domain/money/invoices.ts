@@ -9,6 +9,7 @@ import type { InvoiceRow } from '../../db/tables.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { controlCharRefusal, normalizeLineBreaks } from '../../lib/control-chars.ts'
 import { dayKey, formatDateTime } from '../../lib/time.ts'
+import { lockKeys } from '../lock-keys.ts'
 import { ERR, Refusal, refuse } from '../refusal.ts'
 
 export type { InvoiceRow }
@@ -21,7 +22,7 @@ export const MAX_ORDERS_PER_INVOICE = 200
 
 export const InvoiceState = { Waiting: 1, Issued: 2, Rejected: 3 } as const
 
-/** How many following numbers a request tries when another request took its day number first. */
+/** How many following numbers a request tries when its day number is taken already (a row numbered past the count). */
 const NUMBER_TRIES = 5
 
 export interface NewInvoice {
@@ -80,8 +81,9 @@ function refusalOf(order: CoveredOrder | undefined): Refusal | null {
 /**
  * Makes a waiting request over the user's own paid, not yet invoiced orders, in one transaction:
  * the orders are claimed by a statement that tests they are still free, so of two requests for the
- * same order only one is made. Another user's order answers as a missing one. The request takes
- * the day's next number; should another request have taken it, the one after.
+ * same order only one is made. Another user's order answers as a missing one. The day's numbers are
+ * handed out one request at a time, whichever connection it came through, so none is given twice;
+ * a number taken already moves the request to the next.
  */
 export async function applyInvoice(db: Db, invoice: NewInvoice): Promise<InvoiceRow> {
   return inTransaction(db, async (tx) => {
@@ -94,6 +96,8 @@ export async function applyInvoice(db: Db, invoice: NewInvoice): Promise<Invoice
       amountCents += order?.amount_cents ?? 0
     }
     const prefix = numberPrefix(invoice.now)
+    // Held to the commit: the next request of the day counts this one.
+    await lockKeys(tx, [`invoice-number:${prefix}`])
     const first = await numberedToday(tx, prefix) + 1
     let made: InvoiceRow | undefined
     for (let n = first; made === undefined && n < first + NUMBER_TRIES; n++) {
