@@ -59,6 +59,12 @@ function agrees(outcome: CopyOutcome): boolean {
   return outcome.ledgers.length === 0 && outcome.counts.every(c => c.source === c.target)
 }
 
+/** A fault as the staff can act on it: a SQLite database another process writes to means the service still runs. */
+function failureText(error: unknown): string {
+  if (String((error as { code?: unknown }).code).startsWith('SQLITE_BUSY')) return 'SQLite 数据库正被其他进程写入，请先停止服务'
+  return error instanceof Error ? error.message : String(error)
+}
+
 async function openTarget(url: string): Promise<Db> {
   try {
     return await openPostgresDatabase(url, { max: 2 })
@@ -99,7 +105,8 @@ export async function copyToPostgres(plan: CopyPlan): Promise<string> {
   }
   catch (error) {
     if (error instanceof CopyRefused) throw new ConsoleError(refusalText(error))
-    throw error
+    if (error instanceof ConsoleError) throw error
+    throw new ConsoleError(`复制失败，已全部撤销，目标数据库没有任何改动：${failureText(error)}`)
   }
   finally {
     await target.destroy()

@@ -209,7 +209,12 @@ export async function copyTables(source: Db, target: Db, options: CopyOptions = 
   const sourceCounts = new Map<string, number>()
   for (const table of rowTables) {
     sourceCounts.set(table.name, await rowCount(source, table.name))
-    await copyRows(source, target, table, options.batchRows ?? 500)
+    try {
+      await copyRows(source, target, table, options.batchRows ?? 500)
+    }
+    catch (error) {
+      throw new Error(`${table.name}: ${error instanceof Error ? error.message : String(error)}`, { cause: error })
+    }
   }
   for (const name of FEED_COUNTERS) {
     if (!names.includes(name)) continue
