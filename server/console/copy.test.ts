@@ -253,13 +253,16 @@ describe.skipIf(!testsRunOnPostgres())('copying a SQLite data folder to PostgreS
     ['a table only SQLite has', async () => { await sql`CREATE TABLE staff_notes (id INTEGER PRIMARY KEY)`.execute(sqlite) }, /两边的数据表不一致.*\n {2}staff_notes \(only in SQLite\)/],
     ['a column only PostgreSQL has', async (target: Db) => { await sql`ALTER TABLE posts ADD COLUMN tags TEXT`.execute(target) }, /\n {2}posts\.tags \(only in PostgreSQL\)/],
     ['books that already differ in SQLite', async () => { await sql`UPDATE users SET home_top_num = home_top_num + 1`.execute(sqlite) }, /SQLite 数据库的账目本身不符/],
-  ])('refuses %s and copies nothing', async (_, setUp, message) => {
+    ['an object store it cannot reach', async (): Promise<FileStore> => ({
+      ...localFolderStore(join(dir, 'bucket')), checkReachable: () => Promise.reject(new Error('no such bucket')),
+    }), /^对象存储不可用，没有复制：no such bucket$/],
+  ])('refuses %s and copies nothing', async (_, setUp: (target: Db) => Promise<FileStore | void>, message) => {
     await seedDatabase(sqlite, NOW)
     const url = await createEmptyPostgresDatabase()
     const target = await postgres(url)
-    await setUp(target)
+    const targetFiles = await setUp(target) ?? null
     const held = await rowsHeld(target)
-    await expect(copyToPostgres({ source: sqlite, dataDir: dir, targetUrl: url, targetFiles: null })).rejects.toThrow(message)
+    await expect(copyToPostgres({ source: sqlite, dataDir: dir, targetUrl: url, targetFiles })).rejects.toThrow(message)
     expect(await rowsHeld(target)).toBe(held)
   })
 

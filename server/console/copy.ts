@@ -65,6 +65,16 @@ function failureText(error: unknown): string {
   return error instanceof Error ? error.message : String(error)
 }
 
+/** A store that cannot take files is found before any row is copied, not after. */
+async function storeReachable(files: FileStore | null): Promise<void> {
+  try {
+    await files?.checkReachable()
+  }
+  catch (error) {
+    throw new ConsoleError(`对象存储不可用，没有复制：${error instanceof Error ? error.message : String(error)}`)
+  }
+}
+
 async function openTarget(url: string): Promise<Db> {
   try {
     return await openPostgresDatabase(url, { max: 2 })
@@ -91,6 +101,7 @@ export async function copyToPostgres(plan: CopyPlan): Promise<string> {
     throw new ConsoleError(`SQLite 数据库的账目本身不符，没有复制：\n${sourceLedgers.map(ledgerDifferenceLine).join('\n')}`)
   }
 
+  await storeReachable(plan.targetFiles)
   const target = await openTarget(plan.targetUrl)
   try {
     // The SQLite transaction holds one moment's state and keeps writers out until the copy ends.
