@@ -208,11 +208,11 @@ describe.skipIf(!testsRunOnPostgres())('copying a SQLite data folder to PostgreS
       // SQLite keeps a text in an integer column; PostgreSQL refuses it.
       await sql`UPDATE withdrawals SET exec_at = 'soon'`.execute(sqlite)
       return localFolderStore(join(dir, 'bucket'))
-    }, /^复制失败，已全部撤销，目标数据库没有任何改动：withdrawals: invalid input syntax for type bigint/],
+    }, /^复制失败，已全部撤销，目标数据库里没有留下任何数据：withdrawals: invalid input syntax for type bigint/],
     ['a file the object store fails to take, after every row', async () => {
       const failing: FileStore = { ...localFolderStore(join(dir, 'bucket')), put: () => Promise.reject(new Error('bucket unreachable')) }
       return failing
-    }, /^复制失败，已全部撤销，目标数据库没有任何改动：bucket unreachable/],
+    }, /^复制失败，已全部撤销，目标数据库里没有留下任何数据：bucket unreachable/],
   ])('a copy failing on %s leaves the target empty, and the next copy succeeds', async (_, breakIt, failure) => {
     await buildWorld()
     const url = await createEmptyPostgresDatabase()
@@ -231,7 +231,7 @@ describe.skipIf(!testsRunOnPostgres())('copying a SQLite data folder to PostgreS
     // A target that drops the card ledger's rows as they arrive (a rule, which no trigger switch turns off).
     await sql`CREATE RULE drop_card_ledger AS ON INSERT TO card_ledger DO INSTEAD NOTHING`.execute(target)
     const refusal = copyToPostgres({ source: sqlite, dataDir: dir, targetUrl: url, targetFiles: null })
-    await expect(refusal).rejects.toThrow(/^复制后核对不符，已全部撤销，目标数据库没有任何改动：\n/)
+    await expect(refusal).rejects.toThrow(/^复制后核对不符，已全部撤销，目标数据库里没有留下任何数据：\n/)
     await expect(refusal).rejects.toThrow(/^ {2}card_ledger +行数 [1-9]\d* → 0 {2}← 不符$/m)
     await expect(refusal).rejects.toThrow(/^账目不符：\n用户 \d+（138\d{8}）刷新卡：账户 5张，明细合计 0张$/m)
     await expect(refusal).rejects.not.toThrow(/^ {2}posts .*不符$/m)

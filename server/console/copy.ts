@@ -110,14 +110,14 @@ export async function copyToPostgres(plan: CopyPlan): Promise<string> {
       const files = plan.targetFiles === null ? null : await copyFolderFiles(folder, sourceFiles, plan.targetFiles)
       const outcome: CopyOutcome = { counts, files, ledgers: await checkLedgers(tx) }
       const summary = summaryText(outcome, plan.dataDir)
-      if (!agrees(outcome)) throw new ConsoleError(`复制后核对不符，已全部撤销，目标数据库没有任何改动：\n${summary}`)
+      if (!agrees(outcome)) throw new ConsoleError(`复制后核对不符，已全部撤销，目标数据库里没有留下任何数据：\n${summary}`)
       return `已复制到 ${shownAddress(plan.targetUrl)}\n${summary}`
     }))
   }
   catch (error) {
     if (error instanceof CopyRefused) throw new ConsoleError(refusalText(error))
     if (error instanceof ConsoleError) throw error
-    throw new ConsoleError(`复制失败，已全部撤销，目标数据库没有任何改动：${failureText(error)}`)
+    throw new ConsoleError(`复制失败，已全部撤销，目标数据库里没有留下任何数据：${failureText(error)}`)
   }
   finally {
     await target.destroy()
