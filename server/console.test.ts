@@ -2,11 +2,13 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { ConsoleError, openServiceDatabase, runCommand, USAGE } from './console.ts'
-import { type Db, databaseFile, openDatabase } from './db/database.ts'
-import { openTestDatabase } from './db/test-database.ts'
+import { ConsoleError, runCommand, USAGE } from './console.ts'
+import { openConsoleDatabase, openSqliteFolderDatabase } from './console/service-database.ts'
+import { type Db, databaseFile, openDatabase, openPostgresDatabase } from './db/database.ts'
+import { createEmptyPostgresDatabase, openTestDatabase, testsRunOnPostgres } from './db/test-database.ts'
 import { insertPost } from './test-fixtures.ts'
 import { PostState } from './domain/posts.ts'
+import { defaultSettings } from './settings.ts'
 import { createUser } from './test-helpers.ts'
 
 let db: Db
@@ -77,7 +79,7 @@ describe('the database the console opens', () => {
     'refuses %s and creates nothing there',
     async (_name, sub) => {
       const dataDir = join(dir, sub)
-      await expect(openServiceDatabase(dataDir)).rejects.toThrow(/找不到数据库 .*请先启动服务/)
+      await expect(openSqliteFolderDatabase(dataDir)).rejects.toThrow(/找不到数据库 .*请先启动服务/)
       expect(readdirSync(dir)).toEqual([])
     },
   )
@@ -86,7 +88,23 @@ describe('the database the console opens', () => {
     const service = await openDatabase(databaseFile(dir))
     const post = await insertPost(service, (await createUser(service)).id, NOW, { state: PostState.Waiting })
     await service.destroy()
-    const staff = await openServiceDatabase(dir)
+    const staff = await openSqliteFolderDatabase(dir)
+    expect(await runCommand(staff, ['waiting'], NOW)).toContain(`#${post.id}`)
+    await staff.destroy()
+  })
+
+  it('refuses a PostgreSQL server it cannot reach, naming it without its password', async () => {
+    await expect(openConsoleDatabase({ ...defaultSettings(), databaseUrl: 'postgres://ltq:secret@127.0.0.1:1/ltq' }))
+      .rejects.toThrow(/^连接不上数据库 postgres:\/\/ltq:\*\*\*@127\.0\.0\.1:1\/ltq：/)
+  })
+
+  it.runIf(testsRunOnPostgres())('refuses a PostgreSQL database without our tables, making none, and opens one the service started on', async () => {
+    const settings = { ...defaultSettings(), databaseUrl: await createEmptyPostgresDatabase() }
+    for (let i = 0; i < 2; i++) await expect(openConsoleDatabase(settings)).rejects.toThrow(/里没有邻帖圈的数据表：请先在它上面启动服务/)
+    const service = await openPostgresDatabase(settings.databaseUrl)
+    const post = await insertPost(service, (await createUser(service)).id, NOW, { state: PostState.Waiting })
+    await service.destroy()
+    const staff = await openConsoleDatabase(settings)
     expect(await runCommand(staff, ['waiting'], NOW)).toContain(`#${post.id}`)
     await staff.destroy()
   })

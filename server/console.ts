@@ -1,18 +1,20 @@
 /**
- * The staff console: `npm run console -- <command>` on the database in DATA_DIR.
+ * The staff console: `npm run console -- <command>` on the service's database (DATABASE_URL, or the
+ * SQLite file in DATA_DIR).
  * Its texts are Chinese, the staff's language; the commands are listed in `COMMANDS`.
  */
-import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { accountCommands } from './console/account.ts'
 import { type ConsoleCommand, ConsoleError } from './console/command.ts'
+import { copyCommands } from './console/copy.ts'
 import { invitationCommands } from './console/invitations.ts'
 import { invoiceCommands } from './console/invoices.ts'
 import { ledgerCommands } from './console/ledgers.ts'
 import { reviewCommands } from './console/review.ts'
 import { shopCommands } from './console/shop.ts'
+import { openConsoleDatabase, openSqliteFolderDatabase } from './console/service-database.ts'
 import { userCommands } from './console/users.ts'
-import { type Db, databaseFile, openDatabase } from './db/database.ts'
+import type { Db } from './db/database.ts'
 import { loadSettings, type ServerSettings } from './settings.ts'
 
 export { ConsoleError }
@@ -20,21 +22,10 @@ export { ConsoleError }
 /** Every staff command; an area adds its own list here. */
 const COMMANDS: readonly ConsoleCommand[] = [
   ...reviewCommands, ...userCommands, ...shopCommands, ...accountCommands, ...invoiceCommands, ...invitationCommands, ...ledgerCommands,
+  ...copyCommands,
 ]
 
 export const USAGE = ['用法：npm run console -- <命令> [参数]', ...COMMANDS.map(c => `  ${c.name} ${c.args}`.trimEnd() + `\n      ${c.summary}`)].join('\n')
-
-/**
- * The service's database in `dataDir`. A missing one is refused rather than created: an empty
- * database would only hide a DATA_DIR that is not the service's.
- */
-export async function openServiceDatabase(dataDir: string): Promise<Db> {
-  const file = databaseFile(dataDir)
-  if (!existsSync(file)) {
-    throw new ConsoleError(`找不到数据库 ${file}：请先启动服务（npm start），或把 DATA_DIR 设为服务使用的文件夹`)
-  }
-  return openDatabase(file)
-}
 
 /**
  * Runs one console command and gives the text to print; refusals throw `ConsoleError`. A missing or
@@ -57,12 +48,13 @@ function commandOf(args: readonly string[]): ConsoleCommand | undefined {
 async function main(): Promise<void> {
   const args = process.argv.slice(2)
   // Usage and mistyped commands need no database.
-  if (!commandOf(args)) {
+  const command = commandOf(args)
+  if (!command) {
     console.log(USAGE)
     return
   }
   const settings = loadSettings()
-  const db = await openServiceDatabase(settings.dataDir)
+  const db = command.database === 'sqlite' ? await openSqliteFolderDatabase(settings.dataDir) : await openConsoleDatabase(settings)
   try {
     console.log(await runCommand(db, args, settings.now(), settings))
   }

@@ -12,6 +12,11 @@ export interface ConsoleCommand {
   /** What it does, for the staff (in Chinese, their language). */
   summary: string
   /**
+   * 'sqlite': the command works on the SQLite database of DATA_DIR even when DATABASE_URL is set
+   * (the copy to PostgreSQL reads from it).
+   */
+  database?: 'sqlite'
+  /**
    * Gives the text to print, at once or when its work (a file written) is done; refusals throw
    * `ConsoleError`. `settings` are the service's, for commands that write into its file store.
    */

@@ -9,7 +9,8 @@ function amountText(difference: LedgerDifference, amount: number): string {
   return difference.balance === 'cash' ? `${yuanText(amount)}元` : `${amount}张`
 }
 
-function line(difference: LedgerDifference): string {
+/** One balance that differs from its ledger, as the staff read it. */
+export function ledgerDifferenceLine(difference: LedgerDifference): string {
   return `用户 ${difference.userId}（${difference.phone}）${BALANCE_NAME[difference.balance]}：`
     + `账户 ${amountText(difference, difference.held)}，明细合计 ${amountText(difference, difference.ledger)}`
 }
@@ -21,7 +22,7 @@ export const ledgerCommands: ConsoleCommand[] = [
     summary: '核对账目：每个用户的刷新卡、置顶卡和余额都等于其明细之和',
     async run(db) {
       const differences = await checkLedgers(db)
-      if (differences.length > 0) throw new ConsoleError(`账目不符：\n${differences.map(line).join('\n')}`)
+      if (differences.length > 0) throw new ConsoleError(`账目不符：\n${differences.map(ledgerDifferenceLine).join('\n')}`)
       return '账目相符：刷新卡、置顶卡和余额都等于其明细之和'
     },
   },
