@@ -88,6 +88,28 @@ export async function openTestDatabase(): Promise<Db> {
 }
 
 /**
+ * Two connections to one fresh database, as two service processes have them: on SQLite a file in
+ * a temporary folder opened twice, on PostgreSQL two pools. Call it in a test: its end closes both.
+ */
+export async function openSharedTestDatabase(): Promise<[Db, Db]> {
+  if (testsRunOnPostgres()) {
+    const { url, db } = await openPostgresTestDatabase()
+    const second = await openPostgresDatabase(url, { idleTimeoutMs: 1000 })
+    ;(openedInTest ?? openedInFile).unshift({ name: null, db: second })
+    return [db, second]
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'ltq-shared-'))
+  const first = await openDatabase(join(dir, 'shared.db'))
+  const second = await openDatabase(join(dir, 'shared.db'))
+  onTestFinished(async () => {
+    await first.destroy()
+    await second.destroy()
+    rmSync(dir, { recursive: true, force: true })
+  })
+  return [first, second]
+}
+
+/**
  * Another pool on the PostgreSQL database of `db` (from `openTestDatabase`), with its own pool
  * settings; closed when the test ends.
  */
