@@ -69,16 +69,19 @@ async function run(url: URL, body: string, clients: number, total: number, drawn
 const CHILD_FLAG = '--load-job'
 
 /**
- * Runs one load job; answers per second over the span from the first process's start to the last
- * one's end. The processes start together on a signal, once all of them are loaded.
+ * Runs load jobs side by side; answers per second of all of them over the span from the first
+ * process's start to the last one's end. Every job's processes start together on one signal, once
+ * all of them are loaded, so neither their start-up nor one job running alone is in the span.
  */
-export async function loadRate(job: LoadJob): Promise<number> {
-  const share = (n: number, i: number): number => Math.floor(n / job.processes) + (i < n % job.processes ? 1 : 0)
-  const children = Array.from({ length: job.processes }, (_, i) => fork(
+export async function loadRateTogether(jobs: LoadJob[]): Promise<number> {
+  const share = (n: number, processes: number, i: number): number => Math.floor(n / processes) + (i < n % processes ? 1 : 0)
+  const children = jobs.flatMap(job => Array.from({ length: job.processes }, (_, i) => fork(
     fileURLToPath(import.meta.url),
-    [CHILD_FLAG, JSON.stringify({ url: job.url, body: job.body, clients: share(job.clients, i), total: share(job.total, i), drawnPage: job.drawnPage === true })],
+    [CHILD_FLAG, JSON.stringify({
+      url: job.url, body: job.body, clients: share(job.clients, job.processes, i), total: share(job.total, job.processes, i), drawnPage: job.drawnPage === true,
+    })],
     { execArgv: ['--import', 'tsx'] },
-  ))
+  )))
   await Promise.all(children.map(child => new Promise(resolve => child.once('message', resolve))))
   const spans = await Promise.all(children.map(child => new Promise<Span>((resolve, reject) => {
     child.once('message', span => resolve(span as Span))
@@ -86,7 +89,13 @@ export async function loadRate(job: LoadJob): Promise<number> {
     child.send('go')
   })))
   const elapsed = Math.max(...spans.map(s => s.end)) - Math.min(...spans.map(s => s.start))
-  return job.total / (elapsed / 1000)
+  const total = jobs.reduce((sum, job) => sum + job.total, 0)
+  return total / (elapsed / 1000)
+}
+
+/** Runs one load job; answers per second, as `loadRateTogether`. */
+export function loadRate(job: LoadJob): Promise<number> {
+  return loadRateTogether([job])
 }
 
 if (process.argv[2] === CHILD_FLAG) {

@@ -12,14 +12,14 @@ import { openPostgresDatabase } from '../server/db/database.ts'
 import { databaseUrl, type PostgresTestServer, startPostgresTestServer } from '../server/db/postgres-test-server.ts'
 import { freePort } from '../e2e/servers.ts'
 import { median } from './feed-setup.ts'
-import { loadRate } from './http-load.ts'
+import { loadRateTogether } from './http-load.ts'
 import { seedPostgresFeed } from './postgres-seed.ts'
 
 const POSTS = 100_000
 const PUBLISHERS = 1_000
 const CLIENTS_PER_PROCESS = 50
 const LOAD_PROCESSES_PER_SERVICE = 2
-const REQUESTS_PER_RUN = 4_000
+const REQUESTS_PER_RUN = 8_000
 const ROUNDS = 5
 const PAGE_1 = 'page=1&num=20'
 
@@ -41,12 +41,10 @@ async function startService(url: string): Promise<Service> {
 }
 
 /** Answers per second of all the services together, each loaded by its own clients at once. */
-async function rateOf(services: Service[], path: string, body: string): Promise<number> {
-  const started = Date.now()
-  await Promise.all(services.map(s => loadRate({
+function rateOf(services: Service[], path: string, body: string): Promise<number> {
+  return loadRateTogether(services.map(s => ({
     url: s.api + path, body, clients: CLIENTS_PER_PROCESS, total: REQUESTS_PER_RUN, processes: LOAD_PROCESSES_PER_SERVICE,
   })))
-  return services.length * REQUESTS_PER_RUN / ((Date.now() - started) / 1000)
 }
 
 async function main(): Promise<void> {

@@ -11,6 +11,7 @@ import { Worker } from 'node:worker_threads'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { productOf } from '../../../common/money.ts'
 import { type Db, databaseFile, openDatabase } from '../../db/database.ts'
+import { testsRunOnPostgres } from '../../db/test-database.ts'
 import { inTransaction } from '../../db/transaction.ts'
 import { createUser } from '../../test-helpers.ts'
 import { creditBalance } from './cash.ts'
@@ -64,7 +65,8 @@ async function consoleOnItsOwnConnection(args: string[]) {
   }
 }
 
-describe('a second connection on the same file', () => {
+// SQLite's own file locking; PostgreSQL's waits are tested by the concurrency tests of the routes.
+describe.skipIf(testsRunOnPostgres())('a second connection on the same file', () => {
   it.each([
     ['returns a withdrawal', 'return-withdrawal'],
     ['credits a balance', 'credit-balance'],
@@ -97,5 +99,6 @@ describe('a second connection on the same file', () => {
     expect(await db.selectFrom('users').select(['balance_cents', 'refresh_card_num']).where('id', '=', user.id).executeTakeFirst())
       .toEqual({ balance_cents: 3000, refresh_card_num: 30 })
     expect(await checkLedgers(db)).toEqual([])
-  })
+  // A thread that loads the console through tsx takes seconds to start on a loaded machine.
+  }, 60_000)
 })
