@@ -69,17 +69,22 @@ async function main(): Promise<void> {
 
     const feedRatios: number[] = []
     const scaleRatios: number[] = []
+    const trivialScaleRatios: number[] = []
     for (let round = 1; round <= ROUNDS; round++) {
       const trivial = await rateOf([one], '/bench/trivial', '')
       const feed = await rateOf([one], '/indexList', PAGE_1)
       const feedOnTwo = await rateOf(services, '/indexList', PAGE_1)
+      // What two processes of nothing but HTTP get from this machine, the ceiling of the feed's scaling.
+      const trivialOnTwo = await rateOf(services, '/bench/trivial', '')
       feedRatios.push(feed / trivial)
       scaleRatios.push(feedOnTwo / feed)
-      console.log(`round ${round}: trivial ${trivial.toFixed(0)}/s, indexList one process ${feed.toFixed(0)}/s, two processes ${feedOnTwo.toFixed(0)}/s`)
+      trivialScaleRatios.push(trivialOnTwo / trivial)
+      console.log(`round ${round}: trivial ${trivial.toFixed(0)}/s (two processes ${trivialOnTwo.toFixed(0)}/s), indexList one process ${feed.toFixed(0)}/s, two processes ${feedOnTwo.toFixed(0)}/s`)
     }
     const spread = (values: number[]) => `${Math.min(...values).toFixed(2)} / ${median(values).toFixed(2)} / ${Math.max(...values).toFixed(2)}`
     console.log(`ratio indexList / trivial rate, one process (min / median / max): ${spread(feedRatios)} (goal >= 0.5)`)
     console.log(`ratio two processes / one, indexList (min / median / max): ${spread(scaleRatios)} (goal >= 1.7)`)
+    console.log(`ratio two processes / one, trivial route (min / median / max): ${spread(trivialScaleRatios)}`)
   }
   finally {
     for (const service of services) service.child.disconnect()

@@ -7,6 +7,7 @@
  */
 import type { Db } from '../db/database.ts'
 import { type FeedItem, feedPage } from './feed.ts'
+import { sharedFreshReads } from '../lib/fresh-reads.ts'
 
 interface CachedPage {
   items: FeedItem[]
@@ -23,20 +24,23 @@ const PAGES_MAX = 256
 // Per process, safely: every use reads the database's counter first, which any process's write moves.
 const caches = new WeakMap<Db, FeedCache>()
 
-// Asked on every feed request, so its query is built and compiled once per database (and dialect).
 // The counter may be spread over several rows (PostgreSQL's is, so writers do not queue on one): its value is the sum.
 const versionQuery = (db: Db) => db.selectFrom('feed_version').select(eb => eb.fn.sum<number>('n').as('n'))
-const compiledVersions = new WeakMap<Db, ReturnType<ReturnType<typeof versionQuery>['compile']>>()
+const versionReads = new WeakMap<Db, () => Promise<number>>()
 
-/** The counter the triggers move with every change the feed can show. */
-export async function feedVersion(db: Db): Promise<number> {
-  let compiled = compiledVersions.get(db)
-  if (compiled === undefined) {
-    compiled = versionQuery(db).compile()
-    compiledVersions.set(db, compiled)
+/**
+ * The counter the triggers move with every change the feed can show. Every feed request asks for
+ * it, so its query is compiled once per database, and requests side by side share one read, sent
+ * after they came.
+ */
+export function feedVersion(db: Db): Promise<number> {
+  let read = versionReads.get(db)
+  if (read === undefined) {
+    const compiled = versionQuery(db).compile()
+    read = sharedFreshReads(async () => Number((await db.executeQuery(compiled)).rows[0]?.n))
+    versionReads.set(db, read)
   }
-  const { rows } = await db.executeQuery(compiled)
-  return Number(rows[0]?.n)
+  return read()
 }
 
 async function expiryOf(db: Db, ids: readonly number[], now: number): Promise<number> {
