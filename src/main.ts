@@ -6,7 +6,7 @@ import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
 import { applyHeldBackStyles } from '@/boot/held-back-styles'
-import { registry } from '@/pages/registry'
+import { loadPageFiles, registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
@@ -24,6 +24,8 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
   createLtqApp({ platform, registry, early, firstScreen }).app.mount('#app')
   // The offline shell is no part of the first screen: its code follows it.
   void import('@/platform/web/offline-shell').then(shell => shell.registerOfflineShell())
+  // Nor are the other screens' loaders: they follow its pictures, before a tap is likely to open one.
+  void platform.whenFirstScreenDrawn().then(loadPageFiles).catch(() => {})
 }
 
 /** A tap on a drawn button before the app answered it: tapped again now that the app answers. */
