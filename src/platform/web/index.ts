@@ -3,7 +3,7 @@
  * opens the first page from the address when it mounts.
  */
 import type { HostedPlatform } from '../runtime'
-import type { AppStorePurchaseApi, AttributionApi, FeedbackApi, HttpApi, NetworkApi, OneTapLoginApi, PaymentApi, QrCodeApi, RouteDefinition, SystemApi } from '../types'
+import type { AppStorePurchaseApi, AttributionApi, FeedbackApi, HttpApi, MediaApi, NetworkApi, OneTapLoginApi, PaymentApi, QrCodeApi, RouteDefinition, SystemApi } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { browserSessionStorage, browserStorage } from './browser-storage'
@@ -12,7 +12,6 @@ import { statusBarHeight, systemInfoOf, windowMeasures } from './system-info'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
-import { createWebMedia } from './media'
 import type { DeviceServices } from './device-services'
 import { loadedOnUse } from './loaded-on-use'
 import { whenPicturesLoaded } from './first-screen-drawn'
@@ -137,7 +136,12 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     attribution: loadedOnUse<AttributionApi>(async () => (await deviceServices()).attribution, { getInstallQuery: true }),
     payment: loadedOnUse<PaymentApi>(async () => (await deviceServices()).payment, { getProviders: true, requestPayment: true }),
     appStore: loadedOnUse<AppStorePurchaseApi>(async () => (await deviceServices()).appStore, { prepare: true, restore: true, purchase: true }),
-    media: createWebMedia(files, host.backGuards, feedback),
+    // Pictures follow the first screen's: once in, a picker opens in the tap's own task.
+    media: loadedOnUse<MediaApi>(
+      async () => (await import('./media')).createWebMedia(files, host.backGuards, feedback),
+      { chooseImage: true, previewImage: true, saveImageToAlbum: true, setClipboard: true },
+      whenFirstScreenDrawn(),
+    ),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: loadedOnUse<QrCodeApi>(async () => (await deviceServices()).qrCode, { generate: true }),
