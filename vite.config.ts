@@ -13,6 +13,8 @@ export default defineConfig(({ isSsrBuild }) => ({
   plugins: isSsrBuild ? [vue()] : [vue(), inlineEarlyStart(), offlineShell(), precompress()],
   // Every component is written with setup(): Vue's support for the older options API is dead weight.
   define: { __VUE_OPTIONS_API__: 'false' },
+  // Browsers without module preloading load a chunk's imports after it instead: slower, never wrong.
+  build: { modulePreload: { polyfill: false } },
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

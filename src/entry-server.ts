@@ -5,7 +5,7 @@
  * the service loads it when it is there.
  */
 import { renderToString } from 'vue/server-renderer'
-import { createAppFrame } from '@/app/create-app'
+import { createAppFrame } from '@/app/app-frame'
 import type { FirstScreen } from '@/app/first-screen'
 import { HOME_ROUTE } from '@/pages/routes'
 import { registry } from '@/pages/registry'

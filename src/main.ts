@@ -1,12 +1,13 @@
 /** The browser start: the web platform over the page registry, then the app mounted on it. */
 import '@/styles/index.css'
 import type { EarlyRequests } from '@/api/prefetch'
-import { createLtqApp } from '@/app/create-app'
+import { assertSameRegistry, createAppFrame } from '@/app/app-frame'
+import { launchWhenLoaded } from '@/app/deferred-launch'
 import type { FirstScreen } from '@/app/first-screen'
 import { manifest, settings } from '@/app/settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
 import { applyHeldBackStyles } from '@/boot/held-back-styles'
-import { registry } from '@/pages/registry'
+import { loadPageFiles, registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
@@ -21,9 +22,14 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
     downloadTimeoutMs: settings.requestTimeoutMs,
     sessionTokenKey: 'token' satisfies LocalKey,
   })
-  createLtqApp({ platform, registry, early, firstScreen }).app.mount('#app')
+  assertSameRegistry(platform, registry)
+  const ltq = createAppFrame(platform, early, firstScreen)
+  ltq.app.mount('#app')
+  void launchWhenLoaded(ltq, platform, registry)
   // The offline shell is no part of the first screen: its code follows it.
   void import('@/platform/web/offline-shell').then(shell => shell.registerOfflineShell())
+  // Nor are the other screens' loaders: they follow its pictures, before a tap is likely to open one.
+  void (platform.whenFirstScreenDrawn?.() ?? Promise.resolve()).then(loadPageFiles).catch(() => {})
 }
 
 /** A tap on a drawn button before the app answered it: tapped again now that the app answers. */

@@ -20,6 +20,10 @@ export async function openDatabase(path: string): Promise<Db> {
   if (path !== ':memory:') database.pragma('journal_mode = WAL')
   database.pragma('foreign_keys = ON')
   database.pragma('busy_timeout = 5000')
+  // Deep feed pages read index and table pages all over the file: keep 64 MiB of them in the
+  // connection's cache (the default is 2 MiB) and read the file through a memory map.
+  database.pragma('cache_size = -65536')
+  if (path !== ':memory:') database.pragma('mmap_size = 268435456')
   migrate(database)
   return new Kysely<Tables>({ dialect: sqliteDialect(database) })
 }

@@ -89,6 +89,19 @@ describe('the home route drawn into the page', () => {
     await app.close()
   })
 
+  it('names the app\'s chunk and the drawing\'s pictures at the top of the page, before its data', async () => {
+    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('<script>early()</script>', '<script>early()</script><script type="module" crossorigin src="/assets/index-3c4d.js"></script>'))
+    const pictures: FirstScreenRenderer = async () => '<img src="/static/a.svg" alt=""><p><img alt="" src="/static/a.svg"></p>'
+      + '<img loading="lazy" src="/static/later.png"><img class="tab" src="/static/tab@3x.png?v=1&amp;x=2">'
+    const app = await serve(pictures)
+    const body = (await app.inject({ method: 'GET', url: '/' })).body
+    expect(body).toContain('<meta charset="UTF-8" />\n    <link rel="modulepreload" crossorigin href="/assets/index-3c4d.js">'
+      + '<link rel="preload" as="image" href="/static/a.svg"><link rel="preload" as="image" href="/static/tab@3x.png?v=1&amp;x=2">'
+      + '<script type="application/json" id="ltq-first-screen">')
+    expect(body).not.toContain('href="/static/later.png"')
+    await app.close()
+  })
+
   it('draws once per feed and platform, and again when the feed changes or the times would be a minute behind', async () => {
     const owner = await createUser(db)
     await insertPost(db, owner.id, clock, { title: '第一条' })

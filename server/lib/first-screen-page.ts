@@ -98,14 +98,34 @@ export function holdBackStyleSheets(template: string, readAsset: (path: string) 
 const APP_ELEMENT = '<div id="app"></div>'
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 
+const MODULE_SCRIPT = /<script type="module"([^>]*)\ssrc="([^"]+)"[^>]*>/
+const PICTURE = /<img\b([^>]*)>/g
+const SOURCE = /\ssrc="([^"]+)"/
+
 /**
- * The page with the drawing in the app's element, its data first in the head (before the early
- * start reads it) and the styles it uses inlined.
+ * What the phone fetches first, named at the very top of the page rather than where the parser
+ * meets it: the app's chunk, then the drawing's pictures (those it loads at once), so neither
+ * waits for the data, the early start and the styles to come down the line before them.
+ */
+function fetchedFirst(template: string, html: string): string {
+  const script = MODULE_SCRIPT.exec(template)
+  const chunk = script ? [`<link rel="modulepreload"${/\scrossorigin\b/.test(script[1] ?? '') ? ' crossorigin' : ''} href="${script[2]}">`] : []
+  const pictures = new Set<string>()
+  for (const [, attributes = ''] of html.matchAll(PICTURE)) {
+    const source = SOURCE.exec(attributes)?.[1]
+    if (source && !/\sloading="lazy"/.test(attributes)) pictures.add(source)
+  }
+  return [...chunk, ...[...pictures].map(source => `<link rel="preload" as="image" href="${source}">`)].join('')
+}
+
+/**
+ * The page with the drawing in the app's element, what it fetches first and its data first in the
+ * head (before the early start reads it), and the styles it uses inlined.
  */
 function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen, styles: string): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
   return template
-    .replace(CHARSET, charset => `${charset}\n    ${data}`)
+    .replace(CHARSET, charset => `${charset}\n    ${fetchedFirst(template, html)}${data}`)
     .replace(FIRST_SCREEN_STYLES, () => `<style>${styles}</style>`)
     .replace(APP_ELEMENT, () => `<div id="app">${html}</div>`)
 }

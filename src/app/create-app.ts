@@ -1,23 +1,11 @@
-/**
- * Builds the app over a platform: root frame, services, stores, then the launch handler. Vant is
- * not registered as a whole: pages and the platform import the pieces they use with their styles,
- * which keeps the entry chunk small.
- */
-import { createApp, createSSRApp, type App } from 'vue'
-import OfflinePlaceholder from '@/components/offline-placeholder.vue'
-import AppFrame from '@/platform/AppFrame.vue'
-import { providePlatform } from '@/platform'
-import { UNREACHABLE_PAGE_KEY } from '@/platform/navigator/unreachable-page'
-import { reportToApp } from '@/platform/run-handler'
-import { entryRoute, isHosted } from '@/platform/runtime'
+/** Builds the app over a platform and launches it at once: its frame, then the launch. */
 import type { Platform, RouteDefinition } from '@/platform/types'
 import type { EarlyRequests } from '@/api/prefetch'
-import { createAppContext, type AppContext } from './context'
-import { provideFirstScreen, type FirstScreen } from './first-screen'
-import { runLaunch } from './launch'
-import { askVisitorsToLogIn } from './logged-in-pages'
-import { createMiddleButtonHandler } from './middle-button'
-import { installAppContext } from './services'
+import { assertSameRegistry, createAppFrame, type LtqApp } from './app-frame'
+import type { FirstScreen } from './first-screen'
+import { launchApp } from './launch-app'
+
+export type { LtqApp } from './app-frame'
 
 export interface LtqAppOptions {
   /** The web platform in the browser, the fake one in tests. */
@@ -30,54 +18,10 @@ export interface LtqAppOptions {
   firstScreen?: FirstScreen
 }
 
-export interface LtqApp {
-  app: App
-  context: AppContext
-}
-
-/** A platform built over another registry would open pages this app does not know; fail at once. */
-function assertSameRegistry(platform: Platform, registry: readonly RouteDefinition[]): void {
-  if (!isHosted(platform)) return
-  const unknown = registry.find(row => !platform.host.navigator.definition(row.route))
-  if (unknown) throw new Error(`the platform was built over another page registry: it lacks "${unknown.route}"`)
-}
-
-/**
- * The root frame over a platform with its context, not launched. Over a drawn first screen it is
- * made for hydration, with the first page already open, so the tree it draws is the drawn one.
- */
-export function createAppFrame(platform: Platform, early?: EarlyRequests, firstScreen?: FirstScreen): LtqApp {
-  const app = firstScreen ? createSSRApp(AppFrame) : createApp(AppFrame)
-  // Read at the fault, so a handler set after start-up (a test's) receives it.
-  const context = createAppContext(platform, early, error => reportToApp(app.config, error, 'app service'))
-  providePlatform(app, platform)
-  app.provide(UNREACHABLE_PAGE_KEY, OfflinePlaceholder)
-  installAppContext(app, context)
-  if (firstScreen) {
-    provideFirstScreen(app, firstScreen)
-    if (isHosted(platform)) platform.host.start()
-  }
-  return { app, context }
-}
-
 /** A new app, launched but not mounted; unmounting it runs the exit handler. */
 export function createLtqApp({ platform, registry, early, firstScreen }: LtqAppOptions): LtqApp {
   assertSameRegistry(platform, registry)
-  const { app, context } = createAppFrame(platform, early, firstScreen)
-
-  const onMiddleButtonTap = createMiddleButtonHandler({
-    platform,
-    api: context.services.$api,
-    store: context.store,
-    appStore: context.appStore,
-    loginGuard: context.services.$cklogin,
-  })
-  // Handed on as it is: the tab bar reports a fault of the promise instead of leaving it unhandled.
-  const exit = runLaunch({ platform, store: context.store, globals: context.globals, onMiddleButtonTap })
-  app.onUnmount(exit)
-  if (isHosted(platform)) {
-    const navigator = platform.host.navigator
-    app.onUnmount(askVisitorsToLogIn({ navigator, store: context.store, loginGuard: context.services.$cklogin, entry: entryRoute(registry) }))
-  }
-  return { app, context }
+  const ltq = createAppFrame(platform, early, firstScreen)
+  launchApp({ ...ltq, platform, registry })
+  return ltq
 }

@@ -20,6 +20,10 @@ describe('the page registry', () => {
     expect(SCREEN_FILES.filter(file => !routed.has(file))).toEqual([])
   })
 
+  it('has a screen file for every route: each route\'s page loads from the screens\' own chunk', () => {
+    expect(registry.map(page => pageFile(page.route)).filter(file => !SCREEN_FILES.includes(file))).toEqual([])
+  })
+
   it('gives a page loader only to routes whose page file exists', () => {
     const load = async () => ({ default: {} })
     const rows = buildRegistry({ './post/detail.vue': load, './post/components/card.vue': load })

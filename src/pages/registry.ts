@@ -1,22 +1,44 @@
 /**
  * The page registry: every route of the route table (`routes.ts`) with its page. A route's page is
  * the file named like it ("pages/my/manage-posts" is `./my/manage-posts.vue`), loaded as its own
- * chunk the first time it opens; a route whose file does not exist yet has no `load`, and opening
- * it opens nothing. The first row is the entry page.
+ * chunk the first time it opens. `buildRegistry` gives no `load` to a route whose file does not
+ * exist (opening it opens nothing); the app's table names only screens that exist, which the
+ * registry's test holds it to. The first row is the entry page.
  */
-import type { Component } from 'vue'
 import type { RouteDefinition } from '@/platform/types'
+import type { PageModule } from './page-files'
 import { ROUTE_TABLE, type RouteFlags, type RouteName } from './routes'
 
 export interface PageDefinition extends RouteDefinition, Pick<RouteFlags, 'noBounce'> {
   route: RouteName
 }
 
-type PageModule = { default: Component }
-const pageFiles = import.meta.glob<PageModule>(['./*/*.vue', '!./home/home.vue'])
 // The entry page comes with the app's own chunk: every start shows it, and a chunk of its own
 // would cost a phone one more round trip before the first post appears.
 const entryPageFiles = import.meta.glob<PageModule>('./home/home.vue', { eager: true })
+
+let pageFilesModule: Promise<typeof import('./page-files')> | undefined
+
+/**
+ * The other screens' loaders, fetched once (again after a failure): the app loads them once the
+ * first screen is drawn, and the first page opened waits for them if that has not happened yet.
+ */
+export function loadPageFiles(): Promise<typeof import('./page-files')> {
+  pageFilesModule ??= import('./page-files').catch((error: unknown) => {
+    pageFilesModule = undefined
+    throw error
+  })
+  return pageFilesModule
+}
+
+/** Loads a screen other than the entry page through the loaders' chunk. */
+function viaPageFiles(file: string): () => Promise<PageModule> {
+  return async () => {
+    const load = (await loadPageFiles()).pageFiles[file]
+    if (!load) throw new Error(`no page file ${file}`)
+    return load()
+  }
+}
 
 /** "pages/my/manage-posts" → "./my/manage-posts.vue". */
 export function pageFile(route: string): string {
@@ -41,7 +63,13 @@ function withBundledComponents(rows: PageDefinition[], bundled: Record<string, P
   })
 }
 
+/** Every route's file but the entry page's, which the test of the registry holds to its screen files. */
+const otherPageFiles = Object.fromEntries(ROUTE_TABLE
+  .map(([route]) => pageFile(route))
+  .filter(file => !(file in entryPageFiles))
+  .map(file => [file, viaPageFiles(file)]))
+
 export const registry: readonly PageDefinition[] = withBundledComponents(buildRegistry({
-  ...pageFiles,
+  ...otherPageFiles,
   ...Object.fromEntries(Object.entries(entryPageFiles).map(([file, module]) => [file, () => Promise.resolve(module)])),
 }), entryPageFiles)

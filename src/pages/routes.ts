@@ -155,7 +155,7 @@ declare module '@/platform/types' {
 }
 
 /** The routes of screens that show one user's own records (`loggedIn`), without leading slash. */
-export const LOGGED_IN_ROUTES: ReadonlySet<string> = new Set(ROUTE_TABLE.flatMap((row) => {
+export const LOGGED_IN_ROUTES: ReadonlySet<string> = /* @__PURE__ */ new Set(/* @__PURE__ */ ROUTE_TABLE.flatMap((row) => {
   const flags: RouteFlags = row[2] ?? {}
   return flags.loggedIn ? [row[0]] : []
 }))

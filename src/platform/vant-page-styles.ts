@@ -1,5 +1,5 @@
 /**
- * The styles of the Vant components every page is drawn with (page refresh, tab badges): part of
+ * The styles of Vant's markup every page is drawn with (page refresh, tab badges): part of
  * the first screen. Plain CSS files, as in `vant-styles.ts`.
  */
 import 'vant/es/style/base.css'

@@ -3,7 +3,7 @@
  * opens the first page from the address when it mounts.
  */
 import type { HostedPlatform } from '../runtime'
-import type { AppStorePurchaseApi, FeedbackApi, HttpApi, NetworkApi, OneTapLoginApi, PaymentApi, QrCodeApi, RouteDefinition, SystemApi } from '../types'
+import type { AppStorePurchaseApi, AttributionApi, FeedbackApi, HttpApi, MediaApi, NetworkApi, OneTapLoginApi, PaymentApi, QrCodeApi, RouteDefinition, SystemApi } from '../types'
 import { createKeyValueStore, createMemoryBackend } from '../key-value-store'
 import { createPlatformHost, entryRoute } from '../runtime'
 import { browserSessionStorage, browserStorage } from './browser-storage'
@@ -12,12 +12,10 @@ import { statusBarHeight, systemInfoOf, windowMeasures } from './system-info'
 import { bindHistory } from './history'
 import { sendRequest } from './http'
 import { createLocalFiles } from './local-files'
-import { createWebMedia } from './media'
 import type { DeviceServices } from './device-services'
 import { loadedOnUse } from './loaded-on-use'
-import { createSandboxClient } from './sandbox-client'
 import { whenPicturesLoaded } from './first-screen-drawn'
-import { createBrowserPermissions, createSandboxAttribution } from './phone-services'
+import { createBrowserPermissions } from './phone-services'
 
 export interface WebPlatformOptions {
   registry: readonly RouteDefinition[]
@@ -96,7 +94,7 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
 
   const storage = createKeyValueStore(backend)
   const sessionTokenKey = options.sessionTokenKey
-  const sandboxClient = createSandboxClient(http, serviceBase, () => sessionTokenKey === undefined ? '' : String(storage.get(sessionTokenKey)))
+  const token = () => sessionTokenKey === undefined ? '' : String(storage.get(sessionTokenKey))
   let firstScreenDrawn: Promise<void> | undefined
   const whenFirstScreenDrawn = () => (firstScreenDrawn ??= whenPicturesLoaded(document, FIRST_SCREEN_PICTURES_LIMIT_MS))
 
@@ -105,7 +103,16 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
   let services: Promise<DeviceServices> | undefined
   const deviceServices = () => {
     services ??= import('./device-services')
-      .then(module => module.createDeviceServices({ system, serviceBase, backGuards: host.backGuards, sandboxClient, providers: profile.payments }))
+      .then(module => module.createDeviceServices({
+        system,
+        serviceBase,
+        backGuards: host.backGuards,
+        http,
+        token,
+        deviceId: id,
+        attributionAppKey: options.attributionAppKey ?? '',
+        providers: profile.payments,
+      }))
       .catch((error: unknown) => {
         services = undefined
         throw error
@@ -126,10 +133,15 @@ export function createWebPlatform(options: WebPlatformOptions): HostedPlatform {
     system,
     permissions: createBrowserPermissions(),
     oneTap: loadedOnUse<OneTapLoginApi>(async () => (await deviceServices()).oneTap, { preLogin: true, login: true, closeLogin: true, callFunction: true }),
-    attribution: createSandboxAttribution(http, serviceBase, id, options.attributionAppKey ?? ''),
+    attribution: loadedOnUse<AttributionApi>(async () => (await deviceServices()).attribution, { getInstallQuery: true }),
     payment: loadedOnUse<PaymentApi>(async () => (await deviceServices()).payment, { getProviders: true, requestPayment: true }),
     appStore: loadedOnUse<AppStorePurchaseApi>(async () => (await deviceServices()).appStore, { prepare: true, restore: true, purchase: true }),
-    media: createWebMedia(files, host.backGuards, feedback),
+    // Pictures follow the first screen's: once in, a picker opens in the tap's own task.
+    media: loadedOnUse<MediaApi>(
+      async () => (await import('./media')).createWebMedia(files, host.backGuards, feedback),
+      { chooseImage: true, previewImage: true, saveImageToAlbum: true, setClipboard: true },
+      whenFirstScreenDrawn(),
+    ),
     // Drawing, like transfers, loads with its first use.
     canvas: { exportPicture: async drawing => (await import('./canvas')).createWebCanvas(files).exportPicture(drawing) },
     qrCode: loadedOnUse<QrCodeApi>(async () => (await deviceServices()).qrCode, { generate: true }),
