@@ -5,11 +5,12 @@
  * call as a failed request does, and the next call tries again, so a caller's continuation always
  * runs and no indicator stays up.
  */
-import type { FeedbackApi, NavigationApi } from '@/platform/types'
+import type { FeedbackApi, NavigationApi, Platform } from '@/platform/types'
 import type { Api } from './catalogue'
 import { NETWORK_FAILURE_TEXT } from './failure-texts'
 import type { GlobalRequest } from './request'
 import type { RequestLayer } from './request-layer'
+import type { Upload } from './upload'
 
 export type RequestLayerModule = typeof import('./request-layer')
 
@@ -72,4 +73,27 @@ export function requestLayerLoadedOnUse(
     },
   }) as Api
   return { $post: { globalRequest }, $api }
+}
+
+type UploadModule = Pick<typeof import('./upload'), 'createUpload'>
+
+/**
+ * `$upload` before its code has loaded: no first screen sends a picture, so the code comes with the
+ * first one. A chunk that cannot load fails that upload as a lost connection does, and the next
+ * upload tries again.
+ */
+export function uploadLoadedOnUse(
+  platform: Pick<Platform, 'http' | 'feedback'>,
+  api: Pick<Api, 'getQiniuToken'>,
+  load: () => Promise<UploadModule> = () => import('./upload'),
+): Upload {
+  let upload: Promise<Upload> | undefined
+  return (options) => {
+    upload ??= load().then(module => module.createUpload(platform, api))
+    return upload.then(run => run(options), () => {
+      upload = undefined
+      platform.feedback.toast(NETWORK_FAILURE_TEXT)
+      return false
+    })
+  }
 }
