@@ -1,10 +1,12 @@
 /**
  * Deployment settings, read from Vite env variables at build time. Defaults point at the local
  * service on the same origin, which serves the built client. The few the first screen reads come
- * from `start-settings.ts`, which the first screen imports in place of this module.
+ * from `start-settings.ts`, which the first screen imports in place of this module. The sign's
+ * insertion positions are shared with the service and stay in `@common/sign`, with the code that
+ * inserts them: read from here, they would bring that code along to every chunk that reads a
+ * setting.
  */
 import { SANDBOX } from '@common/endpoints'
-import { SIGN_NOISE_POSITIONS } from '@common/sign'
 import { APP_NAME } from './app-name'
 import { API_BASE, ATTRIBUTION_APP_KEY, ORIGIN, REQUEST_TIMEOUT_MS, textSetting as text, VERSION_CODE } from './start-settings'
 
@@ -23,7 +25,6 @@ export const settings = {
   invitePlaceholderUrl: `${webAddress}/invite`,
   cloudLoginFunction: text('VITE_CLOUD_LOGIN_FUNCTION', 'ltq_one_tap_login'),
   attributionAppKey: ATTRIBUTION_APP_KEY,
-  signNoisePositions: SIGN_NOISE_POSITIONS,
   requestTimeoutMs: REQUEST_TIMEOUT_MS,
   appid: text('VITE_APPID', '__UNI__LTQ1331'),
   /** The service's site-filing number, shown in the account centre. */
