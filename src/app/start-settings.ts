@@ -20,10 +20,12 @@ function millisecondsSetting(name: string, fallback: number): number {
   return Number.isFinite(n) && n > 0 ? n : fallback
 }
 
+// Reads marked pure are left out of a bundle that does not use them (the early start, for one).
+
 /** API base address without trailing slash; operation paths start with "/api/". */
 export const API_BASE = textSetting('VITE_API_BASE', ORIGIN).replace(/\/+$/, '')
 /** Requests, uploads and downloads; shortened only by tests of a hanging request. */
-export const REQUEST_TIMEOUT_MS = millisecondsSetting('VITE_REQUEST_TIMEOUT_MS', 60000)
-export const ATTRIBUTION_APP_KEY = textSetting('VITE_ATTRIBUTION_APP_KEY', 'sandbox-attribution-key')
+export const REQUEST_TIMEOUT_MS = /* @__PURE__ */ millisecondsSetting('VITE_REQUEST_TIMEOUT_MS', 60000)
+export const ATTRIBUTION_APP_KEY = /* @__PURE__ */ textSetting('VITE_ATTRIBUTION_APP_KEY', 'sandbox-attribution-key')
 /** The manifest's version code, which the sign carries. */
 export const VERSION_CODE = 1331
