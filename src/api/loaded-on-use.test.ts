@@ -42,7 +42,7 @@ describe('$upload loaded on use', () => {
     const uploadModule = { createUpload: () => async () => true }
     const load = vi.fn<() => Promise<typeof uploadModule>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(uploadModule)
     const platform = { http: {} as Platform['http'], ...indicators() }
-    const upload = uploadLoadedOnUse(platform, { getQiniuToken: vi.fn() }, load)
+    const upload = uploadLoadedOnUse(platform, { getQiniuToken: vi.fn() }, { load })
     const options = { file: '/tmp/a.png', success: vi.fn() }
     expect(await upload(options)).toBe(false)
     expect(platform.feedback.toast).toHaveBeenCalledWith('网络信号异常')

@@ -77,6 +77,14 @@ export function requestLayerLoadedOnUse(
 
 type UploadModule = Pick<typeof import('./upload'), 'createUpload'>
 
+let uploadModule: UploadModule | undefined
+
+/** Loads the upload's code; apps made after this upload without waiting for it. */
+export async function loadUpload(): Promise<UploadModule> {
+  uploadModule ??= await import('./upload')
+  return uploadModule
+}
+
 /**
  * `$upload` before its code has loaded: no first screen sends a picture, so the code comes with the
  * first one. A chunk that cannot load fails that upload as a lost connection does, and the next
@@ -85,13 +93,15 @@ type UploadModule = Pick<typeof import('./upload'), 'createUpload'>
 export function uploadLoadedOnUse(
   platform: Pick<Platform, 'http' | 'feedback'>,
   api: Pick<Api, 'getQiniuToken'>,
-  load: () => Promise<UploadModule> = () => import('./upload'),
+  { loaded, load }: { loaded?: UploadModule, load: () => Promise<UploadModule> } = { loaded: uploadModule, load: loadUpload },
 ): Upload {
-  let upload: Promise<Upload> | undefined
+  let upload: Upload | undefined = loaded?.createUpload(platform, api)
+  let loading: Promise<Upload> | undefined
   return (options) => {
-    upload ??= load().then(module => module.createUpload(platform, api))
-    return upload.then(run => run(options), () => {
-      upload = undefined
+    if (upload) return upload(options)
+    loading ??= load().then(module => upload ??= module.createUpload(platform, api))
+    return loading.then(run => run(options), () => {
+      loading = undefined
       platform.feedback.toast(NETWORK_FAILURE_TEXT)
       return false
     })
