@@ -4,7 +4,7 @@ import type { EarlyRequests } from '@/api/prefetch'
 import { assertSameRegistry, createAppFrame } from '@/app/app-frame'
 import { launchWhenLoaded } from '@/app/deferred-launch'
 import type { FirstScreen } from '@/app/first-screen'
-import { manifest, settings } from '@/app/settings'
+import { ATTRIBUTION_APP_KEY, REQUEST_TIMEOUT_MS, VERSION_CODE } from '@/app/start-settings'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
 import { applyHeldBackStyles } from '@/boot/held-back-styles'
 import { loadPageFiles, registry } from '@/pages/registry'
@@ -16,10 +16,10 @@ import type { LocalKey } from '@/state/local-store'
 function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?: FirstScreen): void {
   const platform = createWebPlatform({
     registry,
-    appVersionCode: manifest.versionCode,
+    appVersionCode: VERSION_CODE,
     identity,
-    attributionAppKey: settings.attributionAppKey,
-    downloadTimeoutMs: settings.requestTimeoutMs,
+    attributionAppKey: ATTRIBUTION_APP_KEY,
+    downloadTimeoutMs: REQUEST_TIMEOUT_MS,
     sessionTokenKey: 'token' satisfies LocalKey,
   })
   assertSameRegistry(platform, registry)

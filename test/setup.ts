@@ -1,4 +1,4 @@
-/** Runs before each client test file: the request layer's chunk is loaded, as in a running app. */
-import { loadRequestLayer } from '@/api/loaded-on-use'
+/** Runs before each client test file: the request layer's and the upload's chunks are loaded, as in a running app. */
+import { loadRequestLayer, loadUpload } from '@/api/loaded-on-use'
 
-await loadRequestLayer()
+await Promise.all([loadRequestLayer(), loadUpload()])

@@ -1,7 +1,7 @@
 /** The "sign" header value: the device record, encoded once per run. */
 import type { SystemApi, SystemInfo } from '@/platform/types'
 import { encodeSign } from '@common/sign'
-import { manifest } from '@/app/settings'
+import { VERSION_CODE } from '@/app/start-settings'
 
 type DeviceRecord = Record<string, string | number>
 
@@ -21,7 +21,7 @@ function isGiven(value: unknown): value is string | number {
 export function deviceRecord(info: Partial<SystemInfo> | undefined): DeviceRecord {
   const given: Partial<Record<(typeof DEVICE_MEMBERS)[number], unknown>> = {
     ...info,
-    appVersionCode: isGiven(info?.appVersionCode) ? info.appVersionCode : manifest.versionCode,
+    appVersionCode: isGiven(info?.appVersionCode) ? info.appVersionCode : VERSION_CODE,
     deviceBrand: isGiven(info?.deviceBrand) ? info.deviceBrand : '-',
   }
   const record: DeviceRecord = {}

@@ -3,7 +3,7 @@
  * which sends the first feed requests before the app has loaded: both must build the same one.
  */
 import type { HttpRequest } from '@/platform/types'
-import { settings } from '@/app/settings'
+import { API_BASE, REQUEST_TIMEOUT_MS } from '@/app/start-settings'
 import type { Fields, RequestMethod } from './types'
 
 /** Field values in their text form; `undefined` ones are left out. */
@@ -34,9 +34,9 @@ export function apiHttpRequest(
   fields: Fields | undefined,
 ): HttpRequest {
   const headers = { ...headerSet, Authorization: authorization }
-  const url = settings.apiBase + path
+  const url = API_BASE + path
   const form = formEncode(fields)
-  const base = { method, headers, timeoutMs: settings.requestTimeoutMs }
+  const base = { method, headers, timeoutMs: REQUEST_TIMEOUT_MS }
   return method === 'GET'
     ? { ...base, url: form === '' ? url : `${url}?${form}` }
     : { ...base, url, body: form }

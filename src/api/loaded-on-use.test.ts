@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Api } from './catalogue'
-import { requestLayerLoadedOnUse, type RequestLayerModule } from './loaded-on-use'
+import type { Platform } from '@/platform/types'
+import { requestLayerLoadedOnUse, type RequestLayerModule, uploadLoadedOnUse } from './loaded-on-use'
 import type { RequestLayer } from './request-layer'
 
 /** A layer whose `indexTopList` and `globalRequest` answer with what they were asked. */
@@ -32,6 +33,20 @@ describe('the request layer loaded on use', () => {
     expect(platform.feedback.hideLoading).toHaveBeenCalled()
     expect(platform.navigation.stopPullDownRefresh).toHaveBeenCalled()
     expect(await $api.indexTopList()).toMatchObject({ err: 0 })
+    expect(load).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('$upload loaded on use', () => {
+  it('fails an upload whose code cannot load as a lost connection, and loads again for the next one', async () => {
+    const uploadModule = { createUpload: () => async () => true }
+    const load = vi.fn<() => Promise<typeof uploadModule>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(uploadModule)
+    const platform = { http: {} as Platform['http'], ...indicators() }
+    const upload = uploadLoadedOnUse(platform, { getQiniuToken: vi.fn() }, { load })
+    const options = { file: '/tmp/a.png', success: vi.fn() }
+    expect(await upload(options)).toBe(false)
+    expect(platform.feedback.toast).toHaveBeenCalledWith('网络信号异常')
+    expect(await Promise.all([upload(options), upload(options)])).toEqual([true, true])
     expect(load).toHaveBeenCalledTimes(2)
   })
 })

@@ -5,11 +5,12 @@
  * call as a failed request does, and the next call tries again, so a caller's continuation always
  * runs and no indicator stays up.
  */
-import type { FeedbackApi, NavigationApi } from '@/platform/types'
+import type { FeedbackApi, NavigationApi, Platform } from '@/platform/types'
 import type { Api } from './catalogue'
 import { NETWORK_FAILURE_TEXT } from './failure-texts'
 import type { GlobalRequest } from './request'
 import type { RequestLayer } from './request-layer'
+import type { Upload } from './upload'
 
 export type RequestLayerModule = typeof import('./request-layer')
 
@@ -72,4 +73,37 @@ export function requestLayerLoadedOnUse(
     },
   }) as Api
   return { $post: { globalRequest }, $api }
+}
+
+type UploadModule = Pick<typeof import('./upload'), 'createUpload'>
+
+let uploadModule: UploadModule | undefined
+
+/** Loads the upload's code; apps made after this upload without waiting for it. */
+export async function loadUpload(): Promise<UploadModule> {
+  uploadModule ??= await import('./upload')
+  return uploadModule
+}
+
+/**
+ * `$upload` before its code has loaded: no first screen sends a picture, so the code comes with the
+ * first one. A chunk that cannot load fails that upload as a lost connection does, and the next
+ * upload tries again.
+ */
+export function uploadLoadedOnUse(
+  platform: Pick<Platform, 'http' | 'feedback'>,
+  api: Pick<Api, 'getQiniuToken'>,
+  { loaded, load }: { loaded?: UploadModule, load: () => Promise<UploadModule> } = { loaded: uploadModule, load: loadUpload },
+): Upload {
+  let upload: Upload | undefined = loaded?.createUpload(platform, api)
+  let loading: Promise<Upload> | undefined
+  return (options) => {
+    if (upload) return upload(options)
+    loading ??= load().then(module => upload ??= module.createUpload(platform, api))
+    return loading.then(run => run(options), () => {
+      loading = undefined
+      platform.feedback.toast(NETWORK_FAILURE_TEXT)
+      return false
+    })
+  }
 }

@@ -1,9 +1,9 @@
 /** Everything one run of the app shares: stores, request module, catalogue and the global services. */
 import type { Api } from '@/api/catalogue'
-import { requestLayerLoadedOnUse } from '@/api/loaded-on-use'
+import { requestLayerLoadedOnUse, uploadLoadedOnUse } from '@/api/loaded-on-use'
 import type { EarlyRequests } from '@/api/prefetch'
 import type { RequestModule } from '@/api/request'
-import { createUpload, type Upload } from '@/api/upload'
+import type { Upload } from '@/api/upload'
 import type { Platform } from '@/platform/types'
 import { createAppStore, type AppStore } from '@/state/app-store'
 import { createDrafts, type Drafts } from '@/state/drafts'
@@ -44,7 +44,7 @@ export function createAppContext(platform: Platform, early?: EarlyRequests, repo
   const services: Services = {
     $api,
     $post,
-    $upload: createUpload(platform, $api),
+    $upload: uploadLoadedOnUse(platform, $api),
     $cklogin: createLoginGuard({ platform, store, reportFault }),
     $toast: (text, fn) => {
       fn?.()

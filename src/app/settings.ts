@@ -1,53 +1,44 @@
 /**
  * Deployment settings, read from Vite env variables at build time. Defaults point at the local
- * service on the same origin, which serves the built client.
+ * service on the same origin, which serves the built client. The few the first screen reads come
+ * from `start-settings.ts`, which the first screen imports in place of this module. The sign's
+ * insertion positions are shared with the service and stay in `@common/sign`, with the code that
+ * inserts them: read from here, they would bring that code along to every chunk that reads a
+ * setting.
  */
 import { SANDBOX } from '@common/endpoints'
-import { SIGN_NOISE_POSITIONS } from '@common/sign'
 import { APP_NAME } from './app-name'
+import { API_BASE, ATTRIBUTION_APP_KEY, ORIGIN, REQUEST_TIMEOUT_MS, textSetting as text, VERSION_CODE } from './start-settings'
 
-const env = import.meta.env
-const origin = typeof location === 'undefined' ? 'http://127.0.0.1:8787' : location.origin
-
-function text(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback
-}
-
-function milliseconds(value: unknown, fallback: number): number {
-  const n = Number(value)
-  return Number.isFinite(n) && n > 0 ? n : fallback
-}
+const webAddress = text('VITE_WEB_ADDRESS', ORIGIN)
 
 export const settings = {
   env: 'pro',
-  /** API base address without trailing slash; operation paths start with "/api/". */
-  apiBase: text(env.VITE_API_BASE, origin).replace(/\/+$/, ''),
+  apiBase: API_BASE,
   /** Public address of the picture bucket, ending with "/". */
-  cdnBase: text(env.VITE_CDN_BASE, origin + SANDBOX.cdn),
+  cdnBase: text('VITE_CDN_BASE', ORIGIN + SANDBOX.cdn),
   /** Object-storage form-upload address. */
-  uploadUrl: text(env.VITE_UPLOAD_URL, origin + SANDBOX.upload),
+  uploadUrl: text('VITE_UPLOAD_URL', ORIGIN + SANDBOX.upload),
   /** The service's web address (agreements "/a/1", "/a/2", manual download). */
-  webAddress: text(env.VITE_WEB_ADDRESS, origin),
+  webAddress,
   /** Copied and drawn by the poster page until the user's own invitation link arrives. */
-  invitePlaceholderUrl: `${text(env.VITE_WEB_ADDRESS, origin)}/invite`,
-  cloudLoginFunction: text(env.VITE_CLOUD_LOGIN_FUNCTION, 'ltq_one_tap_login'),
-  attributionAppKey: text(env.VITE_ATTRIBUTION_APP_KEY, 'sandbox-attribution-key'),
-  signNoisePositions: SIGN_NOISE_POSITIONS,
-  /** Requests, uploads and downloads; shortened only by tests of a hanging request. */
-  requestTimeoutMs: milliseconds(env.VITE_REQUEST_TIMEOUT_MS, 60000),
-  appid: text(env.VITE_APPID, '__UNI__LTQ1331'),
+  invitePlaceholderUrl: `${webAddress}/invite`,
+  cloudLoginFunction: text('VITE_CLOUD_LOGIN_FUNCTION', 'ltq_one_tap_login'),
+  attributionAppKey: ATTRIBUTION_APP_KEY,
+  requestTimeoutMs: REQUEST_TIMEOUT_MS,
+  appid: text('VITE_APPID', '__UNI__LTQ1331'),
   /** The service's site-filing number, shown in the account centre. */
-  siteFilingNumber: text(env.VITE_SITE_FILING_NUMBER, '沪ICP备2025012345号-1'),
+  siteFilingNumber: text('VITE_SITE_FILING_NUMBER', '沪ICP备2025012345号-1'),
   /** The national site-filing registry, opened from that number. */
-  siteFilingRegistryUrl: text(env.VITE_SITE_FILING_REGISTRY_URL, 'https://beian.miit.gov.cn/'),
+  siteFilingRegistryUrl: text('VITE_SITE_FILING_REGISTRY_URL', 'https://beian.miit.gov.cn/'),
   /** Shown for an issued invoice that has no download address yet: the customer-service page. */
-  invoiceFallbackUrl: text(env.VITE_INVOICE_FALLBACK_URL, `${text(env.VITE_WEB_ADDRESS, origin)}/a/5`),
+  invoiceFallbackUrl: text('VITE_INVOICE_FALLBACK_URL', `${webAddress}/a/5`),
 } as const
 
 /** Manifest values. */
 export const manifest = {
   name: APP_NAME,
   versionName: '1.3.31',
-  versionCode: 1331,
+  versionCode: VERSION_CODE,
   appid: settings.appid,
 } as const

@@ -4,8 +4,8 @@
  * home feed, sends the feed's first page and the pinned posts. The app takes all of it over.
  */
 import { signOf } from '@/api/device-sign'
-import { manifest } from '@/app/settings'
-import { createKeyValueStore, createMemoryBackend } from '@/platform/key-value-store'
+import { VERSION_CODE } from '@/app/start-settings'
+import { readStoredValue } from '@/platform/key-value-store'
 import { browserStorage } from '@/platform/web/browser-storage'
 import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
@@ -42,8 +42,8 @@ function start(): EarlyStart {
   const storage = browserStorage()
   const identity = readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, storage)
   // The status bar is not part of the sign; it is measured once the page has a body.
-  const sign = signOf(systemInfoOf(identity.profile, { ...identity, statusBarHeight: 0, appVersionCode: manifest.versionCode }))
-  const token = String(createKeyValueStore(storage ?? createMemoryBackend()).get('token'))
+  const sign = signOf(systemInfoOf(identity.profile, { ...identity, statusBarHeight: 0, appVersionCode: VERSION_CODE }))
+  const token = storage ? String(readStoredValue(storage, 'token')) : ''
   // A drawn first screen carries the feed's answers in the page itself, handed to the request layer
   // with this run's sign and token; unless the offline shell kept it from an earlier visit: its
   // posts are then only shown until the live ones, asked for here, are in.

@@ -6,6 +6,7 @@
  * registry's test holds it to. The first row is the entry page.
  */
 import type { RouteDefinition } from '@/platform/types'
+import HomePage from './home/home.vue'
 import type { PageModule } from './page-files'
 import { ROUTE_TABLE, type RouteFlags, type RouteName } from './routes'
 
@@ -14,8 +15,9 @@ export interface PageDefinition extends RouteDefinition, Pick<RouteFlags, 'noBou
 }
 
 // The entry page comes with the app's own chunk: every start shows it, and a chunk of its own
-// would cost a phone one more round trip before the first post appears.
-const entryPageFiles = import.meta.glob<PageModule>('./home/home.vue', { eager: true })
+// would cost a phone one more round trip before the first post appears. Imported plainly, not by
+// an eager glob, whose module object would bring the bundler's helpers for every chunk along.
+const entryPageFiles: Record<string, PageModule> = { './home/home.vue': { default: HomePage } }
 
 let pageFilesModule: Promise<typeof import('./page-files')> | undefined
 

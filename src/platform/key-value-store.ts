@@ -26,6 +26,12 @@ function unwrap(text: string): StoredValue {
   return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? value : ''
 }
 
+/** One value of the store over `backend`, read without making the store: the empty text when absent. */
+export function readStoredValue(backend: Pick<StorageBackend, 'getItem'>, key: string, prefix = STORAGE_PREFIX): StoredValue {
+  const text = backend.getItem(prefix + key)
+  return text === null ? '' : unwrap(text)
+}
+
 /** Creates the store over `backend`. */
 export function createKeyValueStore(backend: StorageBackend, prefix = STORAGE_PREFIX): StorageApi {
   const ownKeys = (): string[] => {
@@ -39,10 +45,7 @@ export function createKeyValueStore(backend: StorageBackend, prefix = STORAGE_PR
   }
 
   return {
-    get(key) {
-      const text = backend.getItem(prefix + key)
-      return text === null ? '' : unwrap(text)
-    },
+    get: key => readStoredValue(backend, key, prefix),
     set(key, value) {
       try {
         backend.setItem(prefix + key, JSON.stringify({ v: value }))

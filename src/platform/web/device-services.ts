@@ -11,7 +11,7 @@ import { ALL_PROVIDERS, createSandboxCashier } from './cashier'
 import { createWebFeedback } from './feedback'
 import { createWebOneTap } from './one-tap'
 import { createWebQrCode } from './qr-code'
-import { createSandboxAttribution } from './phone-services'
+import { createSandboxAttribution } from './sandbox-attribution'
 import { createSandboxClient } from './sandbox-client'
 
 export interface DeviceServiceDeps {

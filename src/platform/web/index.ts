@@ -15,7 +15,7 @@ import { createLocalFiles } from './local-files'
 import type { DeviceServices } from './device-services'
 import { loadedOnUse } from './loaded-on-use'
 import { whenPicturesLoaded } from './first-screen-drawn'
-import { createBrowserPermissions } from './phone-services'
+import { createBrowserPermissions } from './browser-permissions'
 
 export interface WebPlatformOptions {
   registry: readonly RouteDefinition[]

@@ -1,10 +1,9 @@
 /**
- * The services only a phone has, in the browser: install attribution talks to the local
- * service's sandbox; permissions and privacy consent have nothing to ask. Carrier one-tap login
- * (`one-tap.ts`), payment (`cashier.ts`) and App Store purchase (`app-store.ts`) have their own
- * sandbox sheets.
+ * Install attribution in the browser: the local service's sandbox answers it. Carrier one-tap
+ * login (`one-tap.ts`), payment (`cashier.ts`) and App Store purchase (`app-store.ts`) have their
+ * own sandbox sheets; permissions and privacy consent have nothing to ask (`browser-permissions.ts`).
  */
-import type { AttributionApi, HttpApi, PermissionApi } from '../types'
+import type { AttributionApi, HttpApi } from '../types'
 import { SANDBOX } from '@common/endpoints'
 
 /** How long a sandbox question may take before it counts as unanswered. */
@@ -30,18 +29,5 @@ export function createSandboxAttribution(http: HttpApi, serviceBase: string, dev
       const wrapped = typeof answer === 'object' && answer !== null && 'query' in answer ? answer.query : answer
       return textRecord(typeof wrapped === 'string' ? Object.fromEntries(new URLSearchParams(wrapped)) : wrapped)
     },
-  }
-}
-
-/** A browser asks no Android permissions and shows no first-run consent: the table is kept, nothing fires. */
-export function createBrowserPermissions(): PermissionApi & { explanations: () => Record<string, string> } {
-  let table: Record<string, string> = {}
-  return {
-    setExplanations(next) {
-      table = { ...next }
-    },
-    onRequest: () => () => {},
-    isPrivacyAgreed: async () => true,
-    explanations: () => table,
   }
 }
