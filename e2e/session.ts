@@ -7,17 +7,18 @@ export function deviceSign(deviceId: string): string {
 }
 
 /**
- * Sends one operation to the service the way the app does (form fields, token in "Authorization",
- * the device's sign when one is named).
+ * Posts one operation to the service the way the app does (form fields, token in "Authorization",
+ * the device's sign when one is named); the answer as it came.
  */
-export async function callService<T>(
+export function postOperation(
   baseUrl: string,
   path: string,
   fields: Record<string, string | number>,
   token = '',
   deviceId?: string,
-): Promise<T> {
-  const answer = await fetch(baseUrl + path, {
+  signal?: AbortSignal,
+): Promise<Response> {
+  return fetch(baseUrl + path, {
     method: 'POST',
     headers: {
       'content-type': 'application/x-www-form-urlencoded',
@@ -25,7 +26,19 @@ export async function callService<T>(
       ...(deviceId === undefined ? {} : { sign: deviceSign(deviceId) }),
     },
     body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
+    signal,
   })
+}
+
+/** `postOperation`'s parsed answer. */
+export async function callService<T>(
+  baseUrl: string,
+  path: string,
+  fields: Record<string, string | number>,
+  token = '',
+  deviceId?: string,
+): Promise<T> {
+  const answer = await postOperation(baseUrl, path, fields, token, deviceId)
   return answer.json() as Promise<T>
 }
 

@@ -23,7 +23,7 @@ import { insertPost } from '../server/test-fixtures'
 import { createUser } from '../server/test-helpers'
 import { startRoundRobinProxy } from './round-robin-proxy'
 import { freePort, start, stop, waitUntilServing } from './servers'
-import { deviceSign } from './session'
+import { postOperation } from './session'
 
 const REQUEST_TIMEOUT_MS = 15_000
 const DAILY_VIEW_CARDS = 5
@@ -109,16 +109,7 @@ interface Answer {
 
 /** Sends an operation as the app does (form fields, token in "Authorization"); a 502 has no JSON body. */
 async function send(base: string, path: string, fields: Record<string, string | number>, token = '', deviceId?: string): Promise<Answer> {
-  const answer = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      'authorization': token,
-      ...(deviceId === undefined ? {} : { sign: deviceSign(deviceId) }),
-    },
-    body: new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])),
-    signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
-  })
+  const answer = await postOperation(base, path, fields, token, deviceId, AbortSignal.timeout(REQUEST_TIMEOUT_MS))
   const text = await answer.text()
   return { status: answer.status, body: answer.headers.get('content-type')?.includes('json') ? JSON.parse(text) : text }
 }
