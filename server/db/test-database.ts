@@ -35,10 +35,6 @@ interface Opened {
 }
 
 let admin: pg.Client | undefined
-/** The database name of each pool handed out, for a second pool on the same database. */
-const nameOf = new WeakMap<Db, string>()
-/** Second pools of this test, closed before its databases are emptied. */
-const secondPools: Db[] = []
 let openedInTest: Opened[] | null = null
 const openedInFile: Opened[] = []
 /** Emptied databases of this file, ready for the next test. */
@@ -71,20 +67,14 @@ async function createDatabase(template: string): Promise<string> {
   return name
 }
 
-async function openPostgresTestDatabase(): Promise<{ url: string, db: Db }> {
-  const name = emptied.pop() ?? await createDatabase(TEMPLATE_DATABASE)
-  const url = databaseUrl(inject('postgresUrl'), name)
-  // Enough connections for requests fired side by side to run side by side.
-  const db = await openPostgresDatabase(url, { max: 20, idleTimeoutMs: 1000 })
-  ;(openedInTest ?? openedInFile).push({ name, db })
-  nameOf.set(db, name)
-  return { url, db }
-}
-
 /** A fresh, migrated, empty database of the test project's engine. Close it with `db.destroy()`, or let the test's end do it. */
 export async function openTestDatabase(): Promise<Db> {
   if (!testsRunOnPostgres()) return openDatabase(':memory:')
-  return (await openPostgresTestDatabase()).db
+  const name = emptied.pop() ?? await createDatabase(TEMPLATE_DATABASE)
+  // Enough connections for requests fired side by side to run side by side.
+  const db = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { max: 20, idleTimeoutMs: 1000 })
+  ;(openedInTest ?? openedInFile).push({ name, db })
+  return db
 }
 
 /**
@@ -93,10 +83,8 @@ export async function openTestDatabase(): Promise<Db> {
  */
 export async function openSharedTestDatabase(): Promise<[Db, Db]> {
   if (testsRunOnPostgres()) {
-    const { url, db } = await openPostgresTestDatabase()
-    const second = await openPostgresDatabase(url, { idleTimeoutMs: 1000 })
-    ;(openedInTest ?? openedInFile).unshift({ name: null, db: second })
-    return [db, second]
+    const db = await openTestDatabase()
+    return [db, await openSecondConnection(db)]
   }
   const dir = mkdtempSync(join(tmpdir(), 'ltq-shared-'))
   const first = await openDatabase(join(dir, 'shared.db'))
@@ -111,13 +99,14 @@ export async function openSharedTestDatabase(): Promise<[Db, Db]> {
 
 /**
  * Another pool on the PostgreSQL database of `db` (from `openTestDatabase`), with its own pool
- * settings; closed when the test ends.
+ * settings; closed before that database is emptied, when the test (or the file) ends.
  */
 export async function openSecondConnection(db: Db, pool: Partial<PoolOptions> = {}): Promise<Db> {
-  const name = nameOf.get(db)
-  if (name === undefined) throw new Error('a second connection needs a PostgreSQL test database')
+  const name = [...(openedInTest ?? []), ...openedInFile].find(opened => opened.db === db)?.name
+  if (name == null) throw new Error('a second connection needs a PostgreSQL test database')
   const second = await openPostgresDatabase(databaseUrl(inject('postgresUrl'), name), { idleTimeoutMs: 1000, ...pool })
-  secondPools.push(second)
+  // First in the list: closed before the database it shares is emptied.
+  ;(openedInTest ?? openedInFile).unshift({ name: null, db: second })
   return second
 }
 
@@ -166,7 +155,6 @@ export function testStarted(): void {
 }
 
 export async function testFinished(): Promise<void> {
-  for (const second of secondPools.splice(0)) await second.destroy()
   const list = openedInTest ?? []
   openedInTest = null
   await release(list)
