@@ -5,7 +5,7 @@ import { runInTransactionContext } from './transaction-context.ts'
 const RETRYABLE_CODES = new Set(['40001', '40P01'])
 const MAX_ATTEMPTS = 5
 
-function isRetryable(error: unknown): boolean {
+export function isRetryable(error: unknown): boolean {
   return typeof error === 'object' && error !== null && RETRYABLE_CODES.has(String((error as { code?: unknown }).code))
 }
 
