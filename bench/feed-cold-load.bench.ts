@@ -65,7 +65,7 @@ async function main(): Promise<void> {
   let firstPage: ReadonlyArray<Record<string, unknown>> = []
   const service = await startFeedService({
     clientDir,
-    routes: app => app.get('/bench/static-feed', async (_request, reply) => reply.type('text/html').send(staticFeed(firstPage))),
+    comparisonPages: { '/bench/static-feed': () => staticFeed(firstPage) },
   })
   firstPage = ((await service.api('/api/indexList', `page=1&num=${FEED_PAGE}`)) as FeedAnswer).data ?? []
   const firstTitle = String(firstPage[0]?.title ?? '')

@@ -84,9 +84,16 @@ export interface FeedServiceOptions {
   clientDir: string
   /** Shown posts added after the seeds, for deep paging. */
   extraPosts?: number
-  /** Extra routes of the same server (a static page to compare with, say). */
-  routes?: (app: Awaited<ReturnType<typeof buildServer>>) => void
+  /** Hand-written pages to compare with, by path, drawn on each request. */
+  comparisonPages?: Record<string, () => string>
 }
+
+/**
+ * A comparison page styles itself inline, which the app's own policy refuses: served with one that
+ * lets its styles apply, or it would be laid out unstyled and not be the same screen.
+ */
+const COMPARISON_PAGE_POLICY = "default-src 'self'; style-src 'unsafe-inline'"
+
 
 /** The local service on a fresh seeded database, serving the built client on a loopback port. */
 export async function startFeedService(options: FeedServiceOptions): Promise<FeedService> {
@@ -97,7 +104,9 @@ export async function startFeedService(options: FeedServiceOptions): Promise<Fee
   if (options.extraPosts) await addShownPosts(db, options.extraPosts, now)
   const firstScreenRenderer = await loadFirstScreenRenderer(serverBuildOf(options.clientDir))
   const app = await buildServer({ db, files: localFolderStore(filesFolder(dataDir)), settings: { log: false }, clientDir: options.clientDir, firstScreenRenderer })
-  options.routes?.(app)
+  for (const [path, html] of Object.entries(options.comparisonPages ?? {})) {
+    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', COMPARISON_PAGE_POLICY).send(html()))
+  }
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as AddressInfo
   return {

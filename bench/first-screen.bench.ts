@@ -23,7 +23,7 @@ import type { Browser, Page, Request } from 'playwright-core'
 import { buildClient, launchChromium, median, openSlowPhone, report, startFeedService, removeBuild } from './feed-setup.ts'
 import { buildHelloWorld } from './hello-world.ts'
 
-const RUNS = 5
+const RUNS = 9
 /** Posts a 844 px high screen shows at most. */
 const FIRST_SCREEN_POSTS = 6
 
@@ -198,7 +198,7 @@ async function main(): Promise<void> {
   let firstScreen: readonly FeedPost[] = []
   const service = await startFeedService({
     clientDir,
-    routes: app => app.get('/bench/static-first-screen', async (_request, reply) => reply.type('text/html').send(staticFirstScreen(firstScreen))),
+    comparisonPages: { '/bench/static-first-screen': () => staticFirstScreen(firstScreen) },
   })
   firstScreen = ((await service.api('/api/indexList', 'page=1&num=20')) as { data?: FeedPost[] }).data?.slice(0, FIRST_SCREEN_POSTS) ?? []
   const title = String(firstScreen[0]?.title ?? '')
