@@ -5,6 +5,7 @@ import { assertSameRegistry, createAppFrame } from '@/app/app-frame'
 import { launchWhenLoaded } from '@/app/deferred-launch'
 import type { FirstScreen } from '@/app/first-screen'
 import { ATTRIBUTION_APP_KEY, REQUEST_TIMEOUT_MS, VERSION_CODE } from '@/app/start-settings'
+import { afterNextFrame } from '@/boot/after-next-frame'
 import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
 import { applyHeldBackStyles } from '@/boot/held-back-styles'
 import { loadPageFiles, registry } from '@/pages/registry'
@@ -12,6 +13,7 @@ import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
 import type { LocalKey } from '@/state/local-store'
+import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
 
 function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?: FirstScreen): void {
   const platform = createWebPlatform({
@@ -44,11 +46,22 @@ async function readIdentityLate(): Promise<DeviceIdentity> {
   return readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, browserStorage())
 }
 
-applyHeldBackStyles(document)
-const early = takeEarlyStart()
-// Without the early start the drawn answers cannot be matched: the app then draws afresh.
-if (early) {
-  startApp(early.identity, early.requests, early.firstScreen)
-  replayTap(early)
+/**
+ * A drawing that has not been painted yet (a page the offline shell answered at once, with the
+ * app's chunk kept beside it) is painted before the app takes it over, which would hold it up.
+ */
+function whenDrawingPainted(run: () => void): void {
+  if (!document.getElementById(FIRST_SCREEN_ELEMENT_ID) || performance.getEntriesByType('paint').length > 0) run()
+  else afterNextFrame(run)
 }
-else void readIdentityLate().then(identity => startApp(identity))
+
+whenDrawingPainted(() => {
+  applyHeldBackStyles(document)
+  const early = takeEarlyStart()
+  // Without the early start the drawn answers cannot be matched: the app then draws afresh.
+  if (early) {
+    startApp(early.identity, early.requests, early.firstScreen)
+    replayTap(early)
+  }
+  else void readIdentityLate().then(identity => startApp(identity))
+})

@@ -89,16 +89,18 @@ describe('the home route drawn into the page', () => {
     await app.close()
   })
 
-  it('names the app\'s chunk and the drawing\'s pictures at the top of the page, before its data', async () => {
+  it('names the app\'s chunk and the drawing\'s pictures at the top of the page, and its data and early start after the drawing', async () => {
     writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('<script>early()</script>', '<script>early()</script><script type="module" crossorigin src="/assets/index-3c4d.js"></script>'))
     const pictures: FirstScreenRenderer = async () => '<img src="/static/a.svg" alt=""><p><img alt="" src="/static/a.svg"></p>'
       + '<img loading="lazy" src="/static/later.png"><img class="tab" src="/static/tab@3x.png?v=1&amp;x=2">'
     const app = await serve(pictures)
     const body = (await app.inject({ method: 'GET', url: '/' })).body
     expect(body).toContain('<meta charset="UTF-8" />\n    <link rel="modulepreload" crossorigin href="/assets/index-3c4d.js">'
-      + '<link rel="preload" as="image" href="/static/a.svg"><link rel="preload" as="image" href="/static/tab@3x.png?v=1&amp;x=2">'
-      + '<script type="application/json" id="ltq-first-screen">')
+      + '<link rel="preload" as="image" href="/static/a.svg" fetchpriority="high"><link rel="preload" as="image" href="/static/tab@3x.png?v=1&amp;x=2" fetchpriority="high">'
+      + '<script type="module"')
     expect(body).not.toContain('href="/static/later.png"')
+    expect(body).toMatch(/<img class="tab" src="\/static\/tab@3x.png\?v=1&amp;x=2"><\/div><script type="application\/json" id="ltq-first-screen">[^<]*<\/script><script>early\(\)<\/script><\/body>/)
+    expect(body.match(/early\(\)/g)).toHaveLength(1)
     await app.close()
   })
 

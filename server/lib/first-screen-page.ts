@@ -104,8 +104,9 @@ const SOURCE = /\ssrc="([^"]+)"/
 
 /**
  * What the phone fetches first, named at the very top of the page rather than where the parser
- * meets it: the app's chunk, then the drawing's pictures (those it loads at once), so neither
- * waits for the data, the early start and the styles to come down the line before them.
+ * meets it: the app's chunk, then the drawing's pictures (those it loads at once, at high priority:
+ * a picture named in the head would otherwise wait for the parser to reach the body), so neither
+ * waits for the styles and the drawing to come down the line before them.
  */
 function fetchedFirst(template: string, html: string): string {
   const script = MODULE_SCRIPT.exec(template)
@@ -115,19 +116,29 @@ function fetchedFirst(template: string, html: string): string {
     const source = SOURCE.exec(attributes)?.[1]
     if (source && !/\sloading="lazy"/.test(attributes)) pictures.add(source)
   }
-  return [...chunk, ...[...pictures].map(source => `<link rel="preload" as="image" href="${source}">`)].join('')
+  return [...chunk, ...[...pictures].map(source => `<link rel="preload" as="image" href="${source}" fetchpriority="high">`)].join('')
 }
 
+/** The page's early start: its one inline classic script. */
+const EARLY_START = /<script>[\s\S]*?<\/script>/
+
 /**
- * The page with the drawing in the app's element, what it fetches first and its data first in the
- * head (before the early start reads it), and the styles it uses inlined.
+ * The page with what it fetches first at the top, the styles the drawing uses inlined, and the
+ * drawing in the app's element, followed by its data and the early start that reads it: neither
+ * is needed to paint the drawing, so their bytes and run come after it. (An undrawn page keeps the
+ * early start first, where it sends the feed's requests before the style sheets have come.)
  */
 function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen, styles: string): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
+  let earlyStart = ''
   return template
-    .replace(CHARSET, charset => `${charset}\n    ${fetchedFirst(template, html)}${data}`)
+    .replace(EARLY_START, (script) => {
+      earlyStart = script
+      return ''
+    })
+    .replace(CHARSET, charset => `${charset}\n    ${fetchedFirst(template, html)}`)
     .replace(FIRST_SCREEN_STYLES, () => `<style>${styles}</style>`)
-    .replace(APP_ELEMENT, () => `<div id="app">${html}</div>`)
+    .replace(APP_ELEMENT, () => `<div id="app">${html}</div>${data}${earlyStart}`)
 }
 
 /** The platform a user agent's phone runs, as the client reads it. */

@@ -16,13 +16,14 @@ export interface EarlyStart {
 
 declare global {
   interface Window {
-    [EARLY_START_KEY]?: EarlyStart
+    /** Gives the early start's work, doing what is left of it first (undefined if it failed). */
+    [EARLY_START_KEY]?: () => EarlyStart | undefined
   }
 }
 
 /** The early start's work, taken once: a second app of the same page starts on its own. */
 export function takeEarlyStart(): EarlyStart | undefined {
-  const early = window[EARLY_START_KEY]
+  const take = window[EARLY_START_KEY]
   delete window[EARLY_START_KEY]
-  return early
+  return take?.()
 }

@@ -11,6 +11,8 @@ import { readDeviceIdentity } from '@/platform/web/device-identity'
 import { sendRequest } from '@/platform/web/http'
 import { systemInfoOf } from '@/platform/web/system-info'
 import { HOME_ROUTE } from '@/pages/routes'
+import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
+import { afterNextFrame } from './after-next-frame'
 import { EARLY_START_KEY, type EarlyStart } from './early-handle'
 import { sendFirstFeedRequests } from './first-feed'
 import { handOverFirstScreen, isKeptDrawing, readRenderedFirstScreen } from './rendered-first-screen'
@@ -37,8 +39,7 @@ function noteTaps(): EarlyStart['takeTap'] {
   }
 }
 
-function start(): EarlyStart {
-  const takeTap = noteTaps()
+function start(takeTap: EarlyStart['takeTap']): EarlyStart {
   const storage = browserStorage()
   const identity = readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, storage)
   // The status bar is not part of the sign; it is measured once the page has a body.
@@ -54,10 +55,32 @@ function start(): EarlyStart {
   return { identity, requests: { sign, prefetched }, firstScreen, takeTap }
 }
 
-try {
-  window[EARLY_START_KEY] = start()
+/** The start, or undefined when it failed: the app then reads the identity and makes the sign itself. */
+function startOrNothing(takeTap: EarlyStart['takeTap']): EarlyStart | undefined {
+  try {
+    return start(takeTap)
+  }
+  catch (error) {
+    console.error('early start failed', error)
+    return undefined
+  }
 }
-catch (error) {
-  // The app then reads the identity and makes the sign itself.
-  console.error('early start failed', error)
+
+/**
+ * Behind a drawing (its data stands before this script) the start waits for the drawing's first
+ * frame, which it would otherwise hold up; the app takes it earlier if it comes first. On an
+ * undrawn page it starts at once and the feed's requests leave with it.
+ */
+function begin(): () => EarlyStart | undefined {
+  const takeTap = noteTaps()
+  if (!document.getElementById(FIRST_SCREEN_ELEMENT_ID)) {
+    const early = startOrNothing(takeTap)
+    return () => early
+  }
+  let early: { value: EarlyStart | undefined } | undefined
+  const take = () => (early ??= { value: startOrNothing(takeTap) }).value
+  afterNextFrame(take)
+  return take
 }
+
+window[EARLY_START_KEY] = begin()
