@@ -12,8 +12,9 @@ describe('the inlined early start', () => {
     const sent = FIRST_FEED_REQUESTS.map(({ operation }) => OPERATION_ROWS.find(row => row.name === operation))
     expect(sent.map(row => row?.path)).toEqual(['/api/indexList', '/api/indexTopList'])
     for (const row of sent) expect(code).toContain(`"${row?.path}"`)
-    const others = OPERATION_ROWS.filter(row => row.area !== 'feed')
-    expect(others.length).toBeGreaterThan(0)
+    const others = OPERATION_ROWS.filter(row => !sent.includes(row))
+    // The feed's own other operations included.
+    expect(others.filter(row => row.area === 'feed').length).toBeGreaterThan(0)
     expect(others.filter(row => code.includes(`"${row.path}"`)).map(row => row.name)).toEqual([])
   })
 })

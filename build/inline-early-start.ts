@@ -6,20 +6,21 @@
 import type { Plugin as EsbuildPlugin } from 'esbuild'
 import type { Plugin } from 'vite'
 import { OPERATION_ROWS } from '../common/contract/operations.ts'
+import { FIRST_FEED_REQUESTS } from '../src/pages/home/feed-requests.ts'
 import { bundleScript } from './bundle-script.ts'
 
 const EARLY_START = 'src/boot/early-start.ts'
 const CHARSET = /<meta charset="[^"]*"\s*\/?>/i
 
 /**
- * The early start sends first-screen operations only: it is bundled with the operation table's
- * rows of that area, not with the whole table, which the app's own chunks carry.
+ * The early start is bundled with the operation table's rows of the requests it sends, not with
+ * the whole table, which the app's own chunks carry.
  */
 const firstScreenOperationsOnly: EsbuildPlugin = {
   name: 'ltq-first-screen-operations',
   setup(build) {
     build.onLoad({ filter: /[\\/]common[\\/]contract[\\/]operations\.ts$/ }, () => ({
-      contents: `export const OPERATION_ROWS = ${JSON.stringify(OPERATION_ROWS.filter(row => row.area === 'feed'))}`,
+      contents: `export const OPERATION_ROWS = ${JSON.stringify(OPERATION_ROWS.filter(row => FIRST_FEED_REQUESTS.some(request => request.operation === row.name)))}`,
       loader: 'js',
     }))
   },

@@ -3,10 +3,10 @@
  * sends the first requests before the app has loaded: the page takes their answers over only if it
  * asks for the very same, so both read them from here.
  */
-import type { OperationName } from '@common/contract/operations'
-import type { Fields } from '@/api/types'
-
-import { FEED_PAGE_SIZE } from '@common/first-screen'
+// Relative paths: the build reads this file too, to bundle the early start with these rows only.
+import type { OperationName } from '../../../common/contract/operations.ts'
+import { FEED_PAGE_SIZE } from '../../../common/first-screen.ts'
+import type { Fields } from '../../api/types.ts'
 
 export { FEED_PAGE_SIZE }
 
