@@ -11,6 +11,13 @@ export type AnswerEncoding = 'br' | 'gzip'
 // gives 2.9 KB for hardly less time and quality 11 takes 9 ms; gzip 6 gives 2.8 KB in 0.07 ms.
 const BROTLI_QUALITY = 5
 const GZIP_LEVEL = 6
+// For a text answered again and again, encoded once: on the drawn page (35 KB) quality 11 saves a
+// twelfth of the bytes for about 70 ms on the thread pool.
+const THOROUGH_BROTLI_QUALITY = 11
+const THOROUGH_GZIP_LEVEL = 9
+
+/** `quick` for an answer encoded as it goes out; `thorough` for one encoded once and kept. */
+export type EncodingEffort = 'quick' | 'thorough'
 
 const brotli = promisify(brotliCompress)
 const gzipAsync = promisify(gzip)
@@ -45,11 +52,12 @@ export function chooseEncoding(acceptEncoding: string | undefined): AnswerEncodi
 }
 
 /** Compresses `body` with `encoding` at the service's settings. */
-export function compressBody(body: string | Buffer, encoding: AnswerEncoding): Promise<Buffer> {
-  if (encoding === 'gzip') return gzipAsync(body, { level: GZIP_LEVEL })
+export function compressBody(body: string | Buffer, encoding: AnswerEncoding, effort: EncodingEffort = 'quick'): Promise<Buffer> {
+  const thorough = effort === 'thorough'
+  if (encoding === 'gzip') return gzipAsync(body, { level: thorough ? THOROUGH_GZIP_LEVEL : GZIP_LEVEL })
   return brotli(body, {
     params: {
-      [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+      [constants.BROTLI_PARAM_QUALITY]: thorough ? THOROUGH_BROTLI_QUALITY : BROTLI_QUALITY,
       [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
       [constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(body),
     },

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync } from 'node:zlib'
@@ -101,6 +101,24 @@ describe('the home route drawn into the page', () => {
     expect(body).not.toContain('href="/static/later.png"')
     expect(body).toMatch(/<img class="tab" src="\/static\/tab@3x.png\?v=1&amp;x=2"><\/div><script type="application\/json" id="ltq-first-screen">[^<]*<\/script><script>early\(\)<\/script><\/body>/)
     expect(body.match(/early\(\)/g)).toHaveLength(1)
+    await app.close()
+  })
+
+  it('answers a drawing quickly encoded at first and, once made, thoroughly encoded in fewer bytes', async () => {
+    // A page of real minified code, which brotli's higher qualities compress better.
+    const code = readFileSync(join(import.meta.dirname, '../../node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8').slice(0, 30_000)
+    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('early()', () => code))
+    const app = await serve(recordingRenderer([]))
+    const plain = (await app.inject({ method: 'GET', url: '/' })).body
+    const open = async () => (await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })).rawPayload
+    const first = await open()
+    let later = first
+    for (let tries = 0; tries < 250 && later.length >= first.length; tries++) {
+      await new Promise(resolve => setTimeout(resolve, 20))
+      later = await open()
+    }
+    expect(later.length).toBeLessThan(first.length)
+    for (const answer of [first, later]) expect(brotliDecompressSync(answer).toString('utf8')).toBe(plain)
     await app.close()
   })
 

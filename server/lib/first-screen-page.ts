@@ -27,7 +27,10 @@ export interface DrawnPage {
   body: (encoding: AnswerEncoding | null) => Promise<Buffer>
 }
 
-/** A page answered again and again is encoded once, not for every request. */
+/**
+ * A page answered again and again is encoded once, not for every request: quickly for the first
+ * requests, and thoroughly beside that, which then answers the rest with fewer bytes.
+ */
 function drawnPage(html: string, policy: string): DrawnPage {
   const plain = Buffer.from(html, 'utf8')
   const encoded = new Map<AnswerEncoding, Promise<Buffer>>()
@@ -39,6 +42,8 @@ function drawnPage(html: string, policy: string): DrawnPage {
       if (!bytes) {
         bytes = compressBody(plain, encoding)
         encoded.set(encoding, bytes)
+        // Should it fail, the quick encoding stays.
+        compressBody(plain, encoding, 'thorough').then(smaller => encoded.set(encoding, Promise.resolve(smaller)), () => {})
       }
       return bytes
     },
