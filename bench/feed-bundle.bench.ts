@@ -1,6 +1,6 @@
 /**
  * What the home route makes a phone download before its first tap is answered: the entry chunk
- * with its static imports (the home page is part of it) and the page's inline early start, gzip
+ * with its static imports (the home page is part of it) and the inline scripts the drawn page, gzip
  * and brotli, against a Vue hello-world built in the same run; its CSS, and whether every page is
  * a chunk of its own. What the entry loads on first use (the request layer, the device services)
  * comes after the app has hydrated and is not counted.
@@ -9,6 +9,7 @@
 import { readFileSync, rmSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { EARLY_START_SCRIPT_ATTRIBUTE } from '../common/first-screen.ts'
 import { buildClient, report, removeBuild } from './feed-setup.ts'
 import { buildHelloWorld } from './hello-world.ts'
 
@@ -76,10 +77,15 @@ function pagesWithoutOwnChunk(manifest: Manifest): string[] {
     .map(([key]) => key)
 }
 
-/** The scripts written into the built page itself. */
-function inlineScripts(outDir: string): string {
+/**
+ * The scripts written into the built page itself that the home route's page carries: the service
+ * draws its first screen and leaves out the early start, whose answers the drawing carries.
+ */
+function inlineScripts(outDir: string): { drawn: string, earlyStart: string } {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8')
-  return [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(match => match[1] ?? '').join('\n')
+  const scripts = [...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+  const code = (early: boolean) => scripts.filter(([, attributes = '']) => attributes.includes(EARLY_START_SCRIPT_ATTRIBUTE) === early).map(match => match[2] ?? '').join('\n')
+  return { drawn: code(false), earlyStart: code(true) }
 }
 
 async function main(): Promise<void> {
@@ -93,13 +99,14 @@ async function main(): Promise<void> {
     console.log(`home route: ${[...js, ...css].map(file => relative('.', file)).join(', ')}`)
     console.log(`home JS ${(homeJs / 1024).toFixed(1)} KB gzip, Vue hello-world ${(hello.jsGzip / 1024).toFixed(1)} KB gzip`)
     report('home route JS / Vue hello-world (gzip)', homeJs / hello.jsGzip, '<= 3', '×')
-    // The early start is inlined in the page: it is JavaScript the phone downloads too.
-    const inline = inlineScripts(outDir)
+    // The page's inline scripts are JavaScript the phone downloads too.
+    const { drawn: inline, earlyStart } = inlineScripts(outDir)
+    console.log(`inline on the drawn page ${(gzipSync(inline, { level: 9 }).length / 1024).toFixed(1)} KB gzip; the early start of undrawn pages ${(gzipSync(earlyStart, { level: 9 }).length / 1024).toFixed(1)} KB gzip`)
     const inlineJs = inline === '' ? 0 : gzipSync(inline, { level: 9 }).length
-    report('JS before the first tap (with the early start) / hello-world (gzip)', (homeJs + inlineJs) / hello.jsGzip, '<= 2.5', '×')
+    report('JS before the first tap (with the inline scripts) / hello-world (gzip)', (homeJs + inlineJs) / hello.jsGzip, '<= 2.5', '×')
     const homeBrotli = brotliSize(outDir, js) + (inline === '' ? 0 : brotli(inline))
     console.log(`JS before the first tap: ${((homeJs + inlineJs) / 1024).toFixed(1)} KB gzip, ${(homeBrotli / 1024).toFixed(1)} KB brotli; hello-world ${(hello.jsBrotli / 1024).toFixed(1)} KB brotli`)
-    report('JS before the first tap (with the early start) / hello-world (brotli)', homeBrotli / hello.jsBrotli, '<= 2.5', '×')
+    report('JS before the first tap (with the inline scripts) / hello-world (brotli)', homeBrotli / hello.jsBrotli, '<= 2.5', '×')
     report('home route CSS (gzip)', homeCss / 1024, '<= 10 KB', ' KB')
     const shared = pagesWithoutOwnChunk(manifest)
     console.log(shared.length === 0 ? 'every page but the home page is its own chunk' : `pages without their own chunk: ${shared.join(', ')}`)

@@ -179,10 +179,9 @@ async function repeatLoad(browser: Browser, url: string, title: string): Promise
   }
 }
 
-/** Gzip and brotli bytes of the client's files among `paths`, plus the page's inline scripts. */
-function jsBytes(clientDir: string, paths: readonly string[]): { gzip: number, brotli: number } {
-  const html = readFileSync(join(clientDir, 'index.html'), 'utf8')
-  const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map(match => match[1] ?? '').join('\n')
+/** Gzip and brotli bytes of the client's files among `paths`, plus the served page's inline scripts (not its data). */
+function jsBytes(page: string, clientDir: string, paths: readonly string[]): { gzip: number, brotli: number } {
+  const inline = [...page.matchAll(/<script(?![^>]*\b(?:src|type)=)[^>]*>([\s\S]*?)<\/script>/g)].map(match => match[1] ?? '').join('\n')
   const texts = [inline, ...[...new Set(paths)].map(path => join(clientDir, path)).filter(existsSync).map(file => readFileSync(file, 'utf8'))].filter(text => text !== '')
   return {
     gzip: texts.reduce((sum, text) => sum + gzipSync(text, { level: 9 }).length, 0),
@@ -235,7 +234,8 @@ async function main(): Promise<void> {
     report('taps answered / static page fully drawn', median(app.map(l => l.running)) / staticDrawn, '<= 1.3', '×')
     report('repeat visit text painted / static cold load', median(repeat.map(l => l.text)) / staticText, '<= 0.4', '×')
     report('repeat visit final layout / static cold load', median(repeat.map(l => l.final)) / staticDrawn, '<= 1.0', '×')
-    const fetched = app.map(l => jsBytes(clientDir, l.js))
+    const page = await (await fetch(appUrl)).text()
+    const fetched = app.map(l => jsBytes(page, clientDir, l.js))
     const gzip = median(fetched.map(bytes => bytes.gzip))
     const brotli = median(fetched.map(bytes => bytes.brotli))
     console.log(`JS before taps are answered: ${(gzip / 1024).toFixed(1)} KB gzip, ${(brotli / 1024).toFixed(1)} KB brotli (${app[0]?.js.length ?? 0} files: ${app[0]?.js.join(', ')}); Vue hello world ${(hello.jsGzip / 1024).toFixed(1)} KB gzip, ${(hello.jsBrotli / 1024).toFixed(1)} KB brotli`)

@@ -19,6 +19,13 @@ export const HELD_BACK_STYLES_ATTRIBUTE = 'data-after-first-screen'
  */
 export const KEPT_DRAWING_ATTRIBUTE = 'data-kept'
 
+/**
+ * The marks of the page's two inline scripts: the tap noter, which a drawn page carries after its
+ * drawing, and the early start, which a drawn page does without (it carries the answers).
+ */
+export const TAP_NOTES_SCRIPT_ATTRIBUTE = 'data-tap-notes'
+export const EARLY_START_SCRIPT_ATTRIBUTE = 'data-early-start'
+
 /** Posts per page of the home feed; the first screen is drawn from page 1. */
 export const FEED_PAGE_SIZE = 20
 

@@ -6,12 +6,13 @@ import { launchWhenLoaded } from '@/app/deferred-launch'
 import type { FirstScreen } from '@/app/first-screen'
 import { ATTRIBUTION_APP_KEY, REQUEST_TIMEOUT_MS, VERSION_CODE } from '@/app/start-settings'
 import { afterNextFrame } from '@/boot/after-next-frame'
-import { takeEarlyStart, type EarlyStart } from '@/boot/early-handle'
+import { takeEarlyStart, takeTap } from '@/boot/early-handle'
 import { applyHeldBackStyles } from '@/boot/held-back-styles'
+import { heldAnswersOf, isKeptDrawing, readRenderedFirstScreen } from '@/boot/rendered-first-screen'
 import { loadPageFiles, registry } from '@/pages/registry'
 import { createWebPlatform } from '@/platform/web'
 import { browserStorage } from '@/platform/web/browser-storage'
-import type { DeviceIdentity } from '@/platform/web/device-identity'
+import { type DeviceIdentity, readDeviceIdentity } from '@/platform/web/device-identity'
 import type { LocalKey } from '@/state/local-store'
 import { FIRST_SCREEN_ELEMENT_ID } from '@common/first-screen'
 
@@ -35,15 +36,9 @@ function startApp(identity: DeviceIdentity, early?: EarlyRequests, firstScreen?:
 }
 
 /** A tap on a drawn button before the app answered it: tapped again now that the app answers. */
-function replayTap(early: EarlyStart): void {
-  const tapped = early.takeTap()
+function replayTap(): void {
+  const tapped = takeTap()
   if (tapped?.isConnected) tapped.click()
-}
-
-/** Only when the early start failed: the app then reads the identity itself. */
-async function readIdentityLate(): Promise<DeviceIdentity> {
-  const { readDeviceIdentity } = await import('@/platform/web/device-identity')
-  return readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, browserStorage())
 }
 
 /**
@@ -57,11 +52,12 @@ function whenDrawingPainted(run: () => void): void {
 
 whenDrawingPainted(() => {
   applyHeldBackStyles(document)
+  // An undrawn page's early start read the identity, made the sign and sent the feed's requests;
+  // a drawn page came with the feed's answers, unless the offline shell kept it from a visit
+  // before: its old answers are only shown until the live ones are in.
   const early = takeEarlyStart()
-  // Without the early start the drawn answers cannot be matched: the app then draws afresh.
-  if (early) {
-    startApp(early.identity, early.requests, early.firstScreen)
-    replayTap(early)
-  }
-  else void readIdentityLate().then(identity => startApp(identity))
+  const firstScreen = readRenderedFirstScreen(document)
+  const requests = firstScreen && !isKeptDrawing(document) ? { held: heldAnswersOf(firstScreen) } : early?.requests
+  startApp(early?.identity ?? readDeviceIdentity(import.meta.env.VITE_DEVICE_PROFILE, browserStorage()), requests, firstScreen)
+  replayTap()
 })

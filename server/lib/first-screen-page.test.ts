@@ -13,7 +13,8 @@ import { insertPost } from '../test-fixtures.ts'
 import { createUser, testFileStore } from '../test-helpers.ts'
 import { sha256Source } from './security-headers.ts'
 
-const TEMPLATE = '<!doctype html><html><head><meta charset="UTF-8" /><script>early()</script>'
+const SCRIPTS = '<script data-tap-notes>notes()</script><script data-early-start>early()</script>'
+const TEMPLATE = `<!doctype html><html><head><meta charset="UTF-8" />${SCRIPTS}`
   + '<link rel="stylesheet" crossorigin href="/assets/index-1a2b.css"></head><body><div id="app"></div></body></html>'
 const STYLES = 'p{margin:0}.feed-card{color:red}'
 /** What of `STYLES` the drawings of `recordingRenderer` use. */
@@ -55,12 +56,12 @@ describe('the home route drawn into the page', () => {
     const app = await serve(recordingRenderer([]))
     expect((await app.inject({ method: 'GET', url: '/' })).body).toContain('index-1a2b.css')
     writeFileSync(join(dir, 'assets/index-9f8e.css'), STYLES)
-    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('index-1a2b.css', 'index-9f8e.css').replace('early()', 'early(2)'))
+    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('index-1a2b.css', 'index-9f8e.css').replace('notes()', 'notes(2)'))
     rmSync(join(dir, 'assets/index-1a2b.css'))
     const page = await app.inject({ method: 'GET', url: '/' })
     expect(page.body).toContain('index-9f8e.css')
     expect(page.body).not.toContain('index-1a2b.css')
-    expect(page.headers['content-security-policy']).toContain(sha256Source('early(2)'))
+    expect(page.headers['content-security-policy']).toContain(sha256Source('notes(2)'))
     await app.close()
   })
 
@@ -72,8 +73,8 @@ describe('the home route drawn into the page', () => {
     const page = await app.inject({ method: 'GET', url: '/' })
     expect(page.headers['cache-control']).toBe('no-cache')
     expect(page.body).toContain('<div id="app"><p style="height:172px;">标题</script><script>alert(1)</script></p></div>')
-    // The data block stands before the early start, and no post text can end it early.
-    const data = /<script type="application\/json" id="ltq-first-screen">([^<]*)<\/script>\s*<script>early\(\)/.exec(page.body)
+    // The data block stands before the tap noter, and no post text can end it early.
+    const data = /<script type="application\/json" id="ltq-first-screen">([^<]*)<\/script>\s*<script data-tap-notes>notes\(\)/.exec(page.body)
     expect(JSON.parse(data?.[1] ?? 'null')).toEqual(drawings[0]?.screen)
     expect(drawings[0]?.screen.now).toBe(clock)
     // The whole sheet loads without holding the page back, and applies once the app runs.
@@ -89,8 +90,8 @@ describe('the home route drawn into the page', () => {
     await app.close()
   })
 
-  it('names the app\'s chunk and the drawing\'s pictures at the top of the page, and its data and early start after the drawing', async () => {
-    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('<script>early()</script>', '<script>early()</script><script type="module" crossorigin src="/assets/index-3c4d.js"></script>'))
+  it('names the app\'s chunk and the drawing\'s pictures at the top of the page, its data and tap noter after the drawing, and no early start', async () => {
+    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace(SCRIPTS, `${SCRIPTS}<script type="module" crossorigin src="/assets/index-3c4d.js"></script>`))
     const pictures: FirstScreenRenderer = async () => '<img src="/static/a.svg" alt=""><p><img alt="" src="/static/a.svg"></p>'
       + '<img loading="lazy" src="/static/later.png"><img class="tab" src="/static/tab@3x.png?v=1&amp;x=2">'
     const app = await serve(pictures)
@@ -99,15 +100,16 @@ describe('the home route drawn into the page', () => {
       + '<link rel="preload" as="image" href="/static/a.svg" fetchpriority="high"><link rel="preload" as="image" href="/static/tab@3x.png?v=1&amp;x=2" fetchpriority="high">'
       + '<script type="module"')
     expect(body).not.toContain('href="/static/later.png"')
-    expect(body).toMatch(/<img class="tab" src="\/static\/tab@3x.png\?v=1&amp;x=2"><\/div><script type="application\/json" id="ltq-first-screen">[^<]*<\/script><script>early\(\)<\/script><\/body>/)
-    expect(body.match(/early\(\)/g)).toHaveLength(1)
+    expect(body).toMatch(/<img class="tab" src="\/static\/tab@3x.png\?v=1&amp;x=2"><\/div><script type="application\/json" id="ltq-first-screen">[^<]*<\/script><script data-tap-notes>notes\(\)<\/script><\/body>/)
+    expect(body.match(/notes\(\)/g)).toHaveLength(1)
+    expect(body).not.toContain('early()')
     await app.close()
   })
 
   it('answers a drawing quickly encoded at first and, once made, thoroughly encoded in fewer bytes', async () => {
     // A page of real minified code, which brotli's higher qualities compress better.
     const code = readFileSync(join(import.meta.dirname, '../../node_modules/vue/dist/vue.runtime.esm-browser.prod.js'), 'utf8').slice(0, 30_000)
-    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('early()', () => code))
+    writeFileSync(join(dir, 'index.html'), TEMPLATE.replace('notes()', () => code))
     const app = await serve(recordingRenderer([]))
     const plain = (await app.inject({ method: 'GET', url: '/' })).body
     const open = async () => (await app.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': 'br' } })).rawPayload

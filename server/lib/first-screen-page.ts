@@ -6,7 +6,7 @@
  */
 import { existsSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
-import { FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, HELD_BACK_STYLES_ATTRIBUTE, RENDERED_SCREEN_HEIGHT, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
+import { EARLY_START_SCRIPT_ATTRIBUTE, FEED_PAGE_SIZE, FIRST_SCREEN_ELEMENT_ID, HELD_BACK_STYLES_ATTRIBUTE, RENDERED_SCREEN_HEIGHT, TAP_NOTES_SCRIPT_ATTRIBUTE, type DrawnFirstScreen, type FirstScreenRenderer } from '../../common/first-screen.ts'
 import type { Db } from '../db/database.ts'
 import { cachedFeedPage } from '../domain/feed-cache.ts'
 import { type FeedItem, pinnedPosts } from '../domain/feed.ts'
@@ -124,26 +124,29 @@ function fetchedFirst(template: string, html: string): string {
   return [...chunk, ...[...pictures].map(source => `<link rel="preload" as="image" href="${source}" fetchpriority="high">`)].join('')
 }
 
-/** The page's early start: its one inline classic script. */
-const EARLY_START = /<script>[\s\S]*?<\/script>/
+/** One of the page's marked inline scripts. */
+const inlineScript = (attribute: string) => new RegExp(`<script ${attribute}>[\\s\\S]*?</script>`)
+const EARLY_START = inlineScript(EARLY_START_SCRIPT_ATTRIBUTE)
+const TAP_NOTES = inlineScript(TAP_NOTES_SCRIPT_ATTRIBUTE)
 
 /**
  * The page with what it fetches first at the top, the styles the drawing uses inlined, and the
- * drawing in the app's element, followed by its data and the early start that reads it: neither
- * is needed to paint the drawing, so their bytes and run come after it. (An undrawn page keeps the
- * early start first, where it sends the feed's requests before the style sheets have come.)
+ * drawing in the app's element, followed by its data and the tap noter: neither is needed to paint
+ * the drawing, so their bytes and run come after it. The early start, which an undrawn page runs
+ * first to send the feed's requests, is left out: the data holds their answers.
  */
 function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen, styles: string): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
-  let earlyStart = ''
+  let tapNotes = ''
   return template
-    .replace(EARLY_START, (script) => {
-      earlyStart = script
+    .replace(EARLY_START, '')
+    .replace(TAP_NOTES, (script) => {
+      tapNotes = script
       return ''
     })
     .replace(CHARSET, charset => `${charset}\n    ${fetchedFirst(template, html)}`)
     .replace(FIRST_SCREEN_STYLES, () => `<style>${styles}</style>`)
-    .replace(APP_ELEMENT, () => `<div id="app">${html}</div>${data}${earlyStart}`)
+    .replace(APP_ELEMENT, () => `<div id="app">${html}</div>${data}${tapNotes}`)
 }
 
 /** The platform a user agent's phone runs, as the client reads it. */

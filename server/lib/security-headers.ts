@@ -15,7 +15,7 @@ export function sha256Source(text: string): string {
 const INLINE_SCRIPT = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi
 
 /**
- * Hashes of the inline scripts of the built index.html (the early start): the only inline code
+ * Hashes of the inline scripts of the built index.html (the tap noter and the early start): the only inline code
  * the app's policy lets run. Read once at start-up, so a rebuilt client needs a restart.
  */
 export function inlineScriptHashes(clientDir: string | undefined): string[] {
@@ -30,7 +30,7 @@ function pictureSources(settings: Pick<ServerSettings, 'pictureOrigin'>): string
   return settings.pictureOrigin === '' ? ["'self'"] : ["'self'", settings.pictureOrigin]
 }
 
-/** The policy of the app itself: its own files, the early start by hash, no inline script. */
+/** The policy of the app itself: its own files, the page's inline scripts by hash, no inline script. */
 export function appPolicy(settings: Pick<ServerSettings, 'pictureOrigin'>, scriptHashes: readonly string[]): Directives {
   const pictures = pictureSources(settings)
   return {

@@ -1,19 +1,32 @@
 /**
- * Requests sent before the app had loaded (the home feed's first page and pinned posts), handed
- * to the request layer: the first request to the same address takes its answer, once, if it is the
- * very same request. Anything else is sent as usual.
+ * Requests sent before the app had loaded (the home feed's first page and pinned posts), and
+ * answers the page came with (those its drawn first screen was drawn from), handed to the request
+ * layer: the first request to the same address takes its answer, once, if it is the very same
+ * request. Anything else is sent as usual.
  */
+import type { OperationName } from '@common/contract/operations'
 import type { HttpOutcome, HttpRequest } from '@/platform/types'
+import type { Fields } from './types'
 
 export interface PrefetchedRequest {
   request: HttpRequest
   outcome: Promise<HttpOutcome>
 }
 
-/** What the early start hands on: the run's sign and the requests it already sent. */
+/** An answer the page came with, for the first request of `operation` with `fields`. */
+export interface HeldAnswer {
+  operation: OperationName
+  fields?: Fields
+  answer: unknown
+}
+
+/** What the page hands on to the request layer. */
 export interface EarlyRequests {
-  sign: string
-  prefetched: readonly PrefetchedRequest[]
+  /** The run's sign, made by the early start; the request layer makes it otherwise. */
+  sign?: string
+  /** The requests the early start already sent, with that sign. */
+  prefetched?: readonly PrefetchedRequest[]
+  held?: readonly HeldAnswer[]
 }
 
 /** Gives the outcome of a prefetched request the same as `request`, or `undefined` to send it. */

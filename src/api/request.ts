@@ -8,6 +8,7 @@ import type { LocalStore } from '@/state/local-store'
 import { buildSign } from './device-sign'
 import { isEnvelope, messageOf, sameCode } from './envelope'
 import { apiHttpRequest, headerSetOf } from './http-request'
+import { operationHttpRequest } from './operation-request'
 import { createHandOver, type EarlyRequests } from './prefetch'
 import type { ApiEnvelope, AuthMode, Fields, RequestMethod, ResultMode } from './types'
 import { NETWORK_FAILURE_TEXT } from './failure-texts'
@@ -59,7 +60,8 @@ export { openUnlessOnTop }
 
 /**
  * The request module of one run: header set and sign are made here, once, unless the early start
- * already made the sign and sent the first feed requests, which are then taken over.
+ * already made the sign and sent the first feed requests, which are then taken over, as are the
+ * answers the page came with.
  */
 export function createRequest(
   platform: Platform,
@@ -70,7 +72,11 @@ export function createRequest(
   const { feedback, navigation, http } = platform
   const headerSet = headerSetOf(early?.sign ?? buildSign(platform.system))
   const send = (request: HttpRequest): Promise<HttpOutcome> => http.request(request)
-  const handOver = createHandOver(early?.prefetched ?? [], send)
+  const held = (early?.held ?? []).flatMap(({ operation, fields, answer }) => {
+    const request = operationHttpRequest(headerSet, store.token(), operation, fields)
+    return request ? [{ request, outcome: Promise.resolve<HttpOutcome>({ ok: true, status: 200, body: answer }) }] : []
+  })
+  const handOver = createHandOver([...early?.prefetched ?? [], ...held], send)
 
   function httpRequest(path: string, method: RequestMethod, fields: Fields | undefined, token: string): HttpRequest {
     return apiHttpRequest(headerSet, token, path, method, fields)

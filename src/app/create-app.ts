@@ -12,7 +12,7 @@ export interface LtqAppOptions {
   platform: Platform
   /** The page registry the platform's navigator was built over. */
   registry: readonly RouteDefinition[]
-  /** The sign and first feed requests of the page's early start, if it ran. */
+  /** The sign and first feed requests of the page's early start, or the answers the page was drawn with. */
   early?: EarlyRequests
   /** The first screen the service drew into the page: the app then hydrates it. */
   firstScreen?: FirstScreen

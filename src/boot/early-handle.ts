@@ -1,29 +1,37 @@
-/** Where the early start leaves its work for the app, and how the app takes it. */
+/** Where the page's inline scripts leave their work for the app, and how the app takes it. */
 import type { EarlyRequests } from '@/api/prefetch'
-import type { FirstScreen } from '@/app/first-screen'
 import type { DeviceIdentity } from '@/platform/web/device-identity'
 
 export const EARLY_START_KEY = '__ltqEarlyStart'
+export const TAP_NOTES_KEY = '__ltqTaps'
 
 export interface EarlyStart {
   identity: DeviceIdentity
   requests: EarlyRequests
-  /** The first screen the service drew into the page, if it carries a sound one: the app then hydrates it. */
-  firstScreen?: FirstScreen
-  /** Stops noting taps and gives the last button tapped before the app could answer it. */
-  takeTap: () => HTMLElement | undefined
 }
 
 declare global {
   interface Window {
-    /** Gives the early start's work, doing what is left of it first (undefined if it failed). */
-    [EARLY_START_KEY]?: () => EarlyStart | undefined
+    /** The early start's work, or undefined if it failed. */
+    [EARLY_START_KEY]?: EarlyStart
+    /** Stops noting taps and gives the last button tapped before the app could answer it. */
+    [TAP_NOTES_KEY]?: () => HTMLElement | undefined
   }
 }
 
-/** The early start's work, taken once: a second app of the same page starts on its own. */
+/** Takes what `key` holds, once: a second app of the same page starts on its own. */
+function takeOnce<K extends typeof EARLY_START_KEY | typeof TAP_NOTES_KEY>(key: K): Window[K] {
+  const value = window[key]
+  delete window[key]
+  return value
+}
+
+/** The early start's work, if the page carried an early start and it did not fail. */
 export function takeEarlyStart(): EarlyStart | undefined {
-  const take = window[EARLY_START_KEY]
-  delete window[EARLY_START_KEY]
-  return take?.()
+  return takeOnce(EARLY_START_KEY)
+}
+
+/** The last button tapped before the app answered, noting no more taps. */
+export function takeTap(): HTMLElement | undefined {
+  return takeOnce(TAP_NOTES_KEY)?.()
 }

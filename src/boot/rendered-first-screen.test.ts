@@ -7,9 +7,8 @@ import { feedItem, serviceTimeAgo } from '@/components/feed/test-fixtures'
 import { renderFirstScreen } from '@/entry-server'
 import { registry } from '@/pages/registry'
 import { createFakePlatform } from '@/platform/testing'
-import { handOverFirstScreen, readRenderedFirstScreen } from './rendered-first-screen'
+import { heldAnswersOf, readRenderedFirstScreen } from './rendered-first-screen'
 
-const SIGN = 'sign-of-this-run'
 const LIVE = { err: 0, data: [feedItem(50, { title: '新请求的帖子' })] }
 
 function drawnScreen(): FirstScreen {
@@ -52,8 +51,7 @@ describe('hydrating the drawn first screen', () => {
     fake.platform.whenFirstScreenDrawn = () => Promise.resolve()
     const read = readRenderedFirstScreen(document)
     expect(read).toEqual(screen)
-    const prefetched = handOverFirstScreen(SIGN, 'T1', read!)
-    const { app } = createLtqApp({ platform: fake.platform, registry, early: { sign: SIGN, prefetched }, firstScreen: read })
+    const { app } = createLtqApp({ platform: fake.platform, registry, early: { held: heldAnswersOf(read!) }, firstScreen: read })
     app.mount('#app')
 
     expect(warnings.mock.calls.flat().join('\n')).not.toMatch(/hydration/i)

@@ -1,14 +1,12 @@
 /**
- * The first screen the service drew into the page, read back by the client: its answers are handed
- * to the request layer as if the early start had sent the first feed requests, so the home page's
- * own first requests (built with this run's sign and token) are answered from them, once.
+ * The first screen the service drew into the page, read back by the client: its answers are held
+ * for the request layer, so the home page's own first requests are answered from them, once.
  */
 import type { OperationName } from '@common/contract/operations'
-import type { PrefetchedRequest } from '@/api/prefetch'
+import type { HeldAnswer } from '@/api/prefetch'
 import type { FirstScreen } from '@/app/first-screen'
 import { FIRST_SCREEN_ELEMENT_ID, KEPT_DRAWING_ATTRIBUTE } from '@common/first-screen'
-import type { HttpOutcome } from '@/platform/types'
-import { sendFirstFeedRequests } from './first-feed'
+import { FIRST_FEED_REQUESTS } from '@/pages/home/feed-requests'
 
 function isEnvelope(value: unknown): boolean {
   return typeof value === 'object' && value !== null && Array.isArray((value as { data?: unknown }).data)
@@ -37,19 +35,18 @@ export function readRenderedFirstScreen(doc: Document): FirstScreen | undefined 
 
 /**
  * Whether the drawing is one the offline shell kept from an earlier visit: it is shown and hydrated
- * as drawn, but its answers are old, so the home page's first requests go to the service (the early
- * start has sent them) and bring it up to date in place.
+ * as drawn, but its answers are old, so the home page's first requests go to the service and bring
+ * it up to date in place.
  */
 export function isKeptDrawing(doc: Document): boolean {
   return doc.getElementById(FIRST_SCREEN_ELEMENT_ID)?.hasAttribute(KEPT_DRAWING_ATTRIBUTE) ?? false
 }
 
-/** The first screen's answers as the requests the home page is about to send would get them. */
-export function handOverFirstScreen(sign: string, token: string, screen: FirstScreen): PrefetchedRequest[] {
+/** The first screen's answers, for the home page's first requests to take. */
+export function heldAnswersOf(screen: FirstScreen): HeldAnswer[] {
   const answers: Partial<Record<OperationName, unknown>> = screen.answers
-  return sendFirstFeedRequests(sign, token, (_request, operation) => {
+  return FIRST_FEED_REQUESTS.flatMap(({ operation, fields }) => {
     const answer = answers[operation]
-    // Not drawn: the request layer then sends it.
-    return Promise.resolve<HttpOutcome>(answer === undefined ? { ok: false, reason: 'network' } : { ok: true, status: 200, body: answer })
+    return answer === undefined ? [] : [{ operation, fields, answer }]
   })
 }

@@ -1,8 +1,8 @@
 /**
  * Who this browser is to the service: its device profile and kept device id, read once per run.
- * The early start reads it before the app has loaded and hands it to the web platform, so the
- * sign and the system information describe the same device. The app's chunk does not carry this
- * code: it loads it only if the early start failed.
+ * An undrawn page's early start reads it before the app has loaded and hands it to the web
+ * platform, so the sign and the system information describe the same device; on a drawn page the
+ * app reads it as it starts.
  */
 import { type DeviceProfile, deviceId, resolveProfile } from './device-profile'
 

@@ -124,7 +124,7 @@ export function bindHistory(host: PlatformHost, entry: string, win: HistoryWindo
     const wanted = host.backSteps()
     const gone = steps - wanted
     steps = wanted
-    // A tap the page's early start caught before the app ran is replayed by script: it is no
+    // A tap the page's tap noter caught before the app ran is replayed by script: it is no
     // event of the user's, but the browser still counts the tap that caused it.
     if (tapping || win.navigator.userActivation?.isActive === true) {
       while (place < wanted + 1)

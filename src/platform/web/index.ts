@@ -23,7 +23,7 @@ export interface WebPlatformOptions {
   appVersionCode: number
   /** Route of the entry page; the registry's first row by default. */
   entry?: string
-  /** The device profile and id of this run, read once (by the early start, as a rule). */
+  /** The device profile and id of this run, read once (by an undrawn page's early start). */
   identity: DeviceIdentity
   /** Origin of the local service's sandbox endpoints, without trailing slash; this page's origin by default. */
   serviceBase?: string
