@@ -203,6 +203,7 @@ async function main(): Promise<void> {
   const title = String(firstScreen[0]?.title ?? '')
   const appUrl = `${service.baseUrl}/`
   const staticUrl = `${service.baseUrl}/bench/static-first-screen`
+  const drawnPage = await (await fetch(appUrl)).text()
   const browser = await launchChromium()
   const app: Load[] = []
   const plain: Load[] = []
@@ -234,8 +235,7 @@ async function main(): Promise<void> {
     report('taps answered / static page fully drawn', median(app.map(l => l.running)) / staticDrawn, '<= 1.3', '×')
     report('repeat visit text painted / static cold load', median(repeat.map(l => l.text)) / staticText, '<= 0.4', '×')
     report('repeat visit final layout / static cold load', median(repeat.map(l => l.final)) / staticDrawn, '<= 1.0', '×')
-    const page = await (await fetch(appUrl)).text()
-    const fetched = app.map(l => jsBytes(page, clientDir, l.js))
+    const fetched = app.map(l => jsBytes(drawnPage, clientDir, l.js))
     const gzip = median(fetched.map(bytes => bytes.gzip))
     const brotli = median(fetched.map(bytes => bytes.brotli))
     console.log(`JS before taps are answered: ${(gzip / 1024).toFixed(1)} KB gzip, ${(brotli / 1024).toFixed(1)} KB brotli (${app[0]?.js.length ?? 0} files: ${app[0]?.js.join(', ')}); Vue hello world ${(hello.jsGzip / 1024).toFixed(1)} KB gzip, ${(hello.jsBrotli / 1024).toFixed(1)} KB brotli`)
