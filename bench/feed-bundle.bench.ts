@@ -1,6 +1,6 @@
 /**
  * What the home route makes a phone download before its first tap is answered: the entry chunk
- * with its static imports (the home page is part of it) and the inline scripts the drawn page, gzip
+ * with its static imports (the home page is part of it) and the inline scripts of the drawn page, gzip
  * and brotli, against a Vue hello-world built in the same run; its CSS, and whether every page is
  * a chunk of its own. What the entry loads on first use (the request layer, the device services)
  * comes after the app has hydrated and is not counted.
