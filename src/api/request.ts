@@ -8,7 +8,7 @@ import type { LocalStore } from '@/state/local-store'
 import { buildSign } from './device-sign'
 import { isEnvelope, messageOf, sameCode } from './envelope'
 import { apiHttpRequest, headerSetOf } from './http-request'
-import { operationHttpRequest } from './operation-request'
+import { prefetchedRequests } from './operation-request'
 import { createHandOver, type EarlyRequests } from './prefetch'
 import type { ApiEnvelope, AuthMode, Fields, RequestMethod, ResultMode } from './types'
 import { NETWORK_FAILURE_TEXT } from './failure-texts'
@@ -72,10 +72,7 @@ export function createRequest(
   const { feedback, navigation, http } = platform
   const headerSet = headerSetOf(early?.sign ?? buildSign(platform.system))
   const send = (request: HttpRequest): Promise<HttpOutcome> => http.request(request)
-  const held = (early?.held ?? []).flatMap(({ operation, fields, answer }) => {
-    const request = operationHttpRequest(headerSet, store.token(), operation, fields)
-    return request ? [{ request, outcome: Promise.resolve<HttpOutcome>({ ok: true, status: 200, body: answer }) }] : []
-  })
+  const held = prefetchedRequests(headerSet, store.token(), early?.held ?? [], (_request, { answer }) => Promise.resolve<HttpOutcome>({ ok: true, status: 200, body: answer }))
   const handOver = createHandOver([...early?.prefetched ?? [], ...held], send)
 
   function httpRequest(path: string, method: RequestMethod, fields: Fields | undefined, token: string): HttpRequest {

@@ -1,7 +1,7 @@
 /** The home page's first requests, built exactly as the request layer builds them. */
 import type { OperationName } from '@common/contract/operations'
 import { headerSetOf } from '@/api/http-request'
-import { operationHttpRequest } from '@/api/operation-request'
+import { prefetchedRequests } from '@/api/operation-request'
 import type { PrefetchedRequest } from '@/api/prefetch'
 import { FIRST_FEED_REQUESTS } from '@/pages/home/feed-requests'
 import type { HttpOutcome, HttpRequest } from '@/platform/types'
@@ -12,9 +12,5 @@ export function sendFirstFeedRequests(
   token: string,
   send: (request: HttpRequest, operation: OperationName) => Promise<HttpOutcome>,
 ): PrefetchedRequest[] {
-  const headerSet = headerSetOf(sign)
-  return FIRST_FEED_REQUESTS.flatMap(({ operation, fields }) => {
-    const request = operationHttpRequest(headerSet, token, operation, fields)
-    return request ? [{ request, outcome: send(request, operation) }] : []
-  })
+  return prefetchedRequests(headerSetOf(sign), token, FIRST_FEED_REQUESTS, (request, { operation }) => send(request, operation))
 }
