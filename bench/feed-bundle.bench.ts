@@ -101,8 +101,8 @@ async function main(): Promise<void> {
     report('home route JS / Vue hello-world (gzip)', homeJs / hello.jsGzip, '<= 3', '×')
     // The page's inline scripts are JavaScript the phone downloads too.
     const { drawn: inline, earlyStart } = inlineScripts(outDir)
-    console.log(`inline on the drawn page ${(gzipSync(inline, { level: 9 }).length / 1024).toFixed(1)} KB gzip; the early start of undrawn pages ${(gzipSync(earlyStart, { level: 9 }).length / 1024).toFixed(1)} KB gzip`)
     const inlineJs = inline === '' ? 0 : gzipSync(inline, { level: 9 }).length
+    console.log(`inline on the drawn page ${(inlineJs / 1024).toFixed(1)} KB gzip; the early start of undrawn pages ${(gzipSync(earlyStart, { level: 9 }).length / 1024).toFixed(1)} KB gzip`)
     report('JS before the first tap (with the inline scripts) / hello-world (gzip)', (homeJs + inlineJs) / hello.jsGzip, '<= 2.5', '×')
     const homeBrotli = brotliSize(outDir, js) + (inline === '' ? 0 : brotli(inline))
     console.log(`JS before the first tap: ${((homeJs + inlineJs) / 1024).toFixed(1)} KB gzip, ${(homeBrotli / 1024).toFixed(1)} KB brotli; hello-world ${(hello.jsBrotli / 1024).toFixed(1)} KB brotli`)

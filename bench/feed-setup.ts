@@ -94,7 +94,6 @@ export interface FeedServiceOptions {
  */
 const COMPARISON_PAGE_POLICY = "default-src 'self'; style-src 'unsafe-inline'"
 
-
 /** The local service on a fresh seeded database, serving the built client on a loopback port. */
 export async function startFeedService(options: FeedServiceOptions): Promise<FeedService> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ltq-bench-data-'))

@@ -137,13 +137,10 @@ const TAP_NOTES = inlineScript(TAP_NOTES_SCRIPT_ATTRIBUTE)
  */
 function pageWithDrawing(template: string, html: string, screen: DrawnFirstScreen, styles: string): string {
   const data = `<script type="application/json" id="${FIRST_SCREEN_ELEMENT_ID}">${scriptSafeJson(screen)}</script>`
-  let tapNotes = ''
+  const tapNotes = TAP_NOTES.exec(template)?.[0] ?? ''
   return template
     .replace(EARLY_START, '')
-    .replace(TAP_NOTES, (script) => {
-      tapNotes = script
-      return ''
-    })
+    .replace(TAP_NOTES, '')
     .replace(CHARSET, charset => `${charset}\n    ${fetchedFirst(template, html)}`)
     .replace(FIRST_SCREEN_STYLES, () => `<style>${styles}</style>`)
     .replace(APP_ELEMENT, () => `<div id="app">${html}</div>${data}${tapNotes}`)

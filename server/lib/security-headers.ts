@@ -30,7 +30,7 @@ function pictureSources(settings: Pick<ServerSettings, 'pictureOrigin'>): string
   return settings.pictureOrigin === '' ? ["'self'"] : ["'self'", settings.pictureOrigin]
 }
 
-/** The policy of the app itself: its own files, the page's inline scripts by hash, no inline script. */
+/** The policy of the app itself: its own files and the page's inline scripts by hash, no other inline script. */
 export function appPolicy(settings: Pick<ServerSettings, 'pictureOrigin'>, scriptHashes: readonly string[]): Directives {
   const pictures = pictureSources(settings)
   return {
